@@ -1,0 +1,34 @@
+/** Transport settings of `settings.json`; all times in milliseconds. */
+export interface NetworkSettings {
+  timeout_interval: number;
+  retry_interval: number;
+  retry_times: number;
+}
+
+/** Contents of `settings.json`. */
+export interface EngineSettings {
+  network: NetworkSettings;
+}
+
+/** The configuration record: filled by the engine start, `style` later by the game view. */
+export interface EngineConfig {
+  resources: Record<string, string>;
+  layout: Record<string, unknown>;
+  settings: EngineSettings;
+  style: Record<string, unknown>;
+}
+
+/** Shipped transport settings; they stand until `settings.json` has loaded. */
+export const DEFAULT_NETWORK_SETTINGS: Readonly<NetworkSettings> = {
+  timeout_interval: 30000,
+  retry_interval: 3000,
+  retry_times: 5,
+};
+
+/** The one configuration record of the page (`orvel.config`, `game.config`). */
+export const config: EngineConfig = {
+  resources: {},
+  layout: {},
+  settings: { network: { ...DEFAULT_NETWORK_SETTINGS } },
+  style: {},
+};

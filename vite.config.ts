@@ -1,0 +1,32 @@
+import { execFileSync } from 'node:child_process';
+import { defineConfig } from 'vite';
+
+/** Build stamp: local date and time, then the source revision in square brackets. */
+function buildDate(): string {
+  let revision = 'unknown';
+  try {
+    revision = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    // Not a git checkout (an unpacked archive): the stamp still carries the time.
+  }
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  return `${date} ${time} [${revision}]`;
+}
+
+export default defineConfig({
+  base: './',
+  define: {
+    __BUILD_DATE__: JSON.stringify(buildDate()),
+  },
+  build: {
+    outDir: 'dist',
+    rollupOptions: {
+      input: { index: 'index.html' },
+    },
+  },
+  server: { host: '127.0.0.1', port: 8080 },
+  preview: { host: '127.0.0.1', port: 8080 },
+});
