@@ -1,0 +1,67 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { bytesToHex, hexToBytes } from '../src/engine/sys/protobuf';
+import { makeResponse } from '../src/game/sys/proto/fixtures';
+import { proto } from '../src/game/sys/proto/proto';
+import { launchBrowser } from './support/browser';
+import { startServer } from './support/server';
+
+const LAUNCH = { device_type: 2, device_id: 'tok-e2e', customer_id: 'op1', url: '', login: 'ann', language: 'en_US' };
+
+const polls: { path: string; hash: string; uuid: string; source: number }[] = [];
+let server: Awaited<ReturnType<typeof startServer>>;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer(inject('client_dir'), (path, body) => {
+    if (path !== '/op1/api/3/bets/888') return undefined;
+    const request = proto.Request.decode(body);
+    polls.push({
+      path,
+      hash: bytesToHex(request.hash),
+      uuid: Buffer.from(request.device.uuid).toString('latin1'),
+      source: request.source,
+    });
+    return { status: 200, body: proto.Response.encode(makeResponse({ hash: hexToBytes('5EED') })) };
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.addInitScript((launch) => {
+    (window as unknown as { flashvars: unknown }).flashvars = launch;
+  }, LAUNCH);
+  await page.goto(`${server.origin}/`);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+it('starts from lime.embed, loads its configuration and polls once "game_start" comes', async () => {
+  await page.evaluate(() => window.lime.embed('game-container', 0, 0, '#000000', './'));
+  await page.waitForFunction(() => window.game.network !== undefined);
+  const started = await page.evaluate(() => ({
+    retry_times: window.orvel.config.settings.network.retry_times,
+    layout_width: (window.orvel.config.layout.scene as { width: number }).width,
+    is_desktop: window.game.is_desktop,
+    username: window.game.mobile_username,
+    url: window.game.network.url,
+    bet_status: window.game.proto.BetStatus.BS_undefined,
+  }));
+  expect(started).toEqual({
+    retry_times: 5,
+    layout_width: 1920,
+    is_desktop: false,
+    username: 'ann',
+    url: '/op1/api/3/bets/888',
+    bet_status: 1,
+  });
+  expect(polls).toEqual([]);
+
+  await page.evaluate(() => window.game.state.emit(window.game.event.requests.GAME_START));
+  await page.waitForFunction(() => window.game.network_model.proto_hash.length > 0);
+  await expect.poll(() => polls.length).toBeGreaterThanOrEqual(2);
+  expect(polls[0]).toEqual({ path: '/op1/api/3/bets/888', hash: '', uuid: 'tok-e2e', source: 888 });
+  expect(polls[1]?.hash).toBe('5EED');
+});

@@ -1,0 +1,93 @@
+import { AssetsManager } from './sys/AssetsManager';
+import { BingoNetwork } from './sys/BingoNetwork';
+import { systemClock } from './sys/clock';
+import { config, type EngineConfig } from './sys/config';
+import { GameState } from './sys/GameState';
+import { FetchHttpClient } from './sys/HttpClient';
+import { MessageManager } from './sys/MessageManager';
+import { Network } from './sys/Network';
+import { NetworkModel } from './sys/NetworkModel';
+import { NetworkModelMultilink } from './sys/NetworkModelMultilink';
+import { NetworkMultilink } from './sys/NetworkMultilink';
+import * as protobuf from './sys/protobuf';
+import { util } from './sys/util';
+
+/** Fetches and parses one JSON file; rejects on any failure. */
+export type JsonLoader = (url: string) => Promise<unknown>;
+
+/** The record the engine start hands on to its callback; `basepath` roots the configuration files. */
+export interface StartParams {
+  basepath?: string;
+}
+
+const CONFIG_FILES = ['resources', 'layout', 'settings'] as const;
+
+async function fetchJson(url: string): Promise<unknown> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.json();
+}
+
+/** The engine's page-global namespace. */
+export interface Orvel {
+  sys: typeof sys;
+  ui: Record<string, unknown>;
+  loaders: Record<string, unknown>;
+  config: EngineConfig;
+  state: GameState | undefined;
+  assets: AssetsManager | undefined;
+  initialize<P extends StartParams>(callback: (params: P) => void, params: P, loadJson?: JsonLoader): Promise<void>;
+}
+
+/** The engine's system classes, and the wire codec with its 64-bit and byte helpers. */
+const sys = {
+  GameState,
+  MessageManager,
+  Network,
+  BingoNetwork,
+  NetworkModel,
+  NetworkMultilink,
+  NetworkModelMultilink,
+  AssetsManager,
+  FetchHttpClient,
+  systemClock,
+  util,
+  protobuf,
+};
+
+/**
+ * Engine start: creates the hub and the engine's asset manager, loads the three configuration files and then calls
+ * `callback(params)` once. A file that does not load is reported on the console and the callback never runs.
+ */
+async function initialize<P extends StartParams>(
+  callback: (params: P) => void,
+  params: P,
+  loadJson: JsonLoader = fetchJson,
+): Promise<void> {
+  orvel.state = new GameState();
+  orvel.assets = new AssetsManager();
+  const base = `${params.basepath ?? ''}assets/config/`;
+  let loaded: unknown[];
+  try {
+    loaded = await Promise.all(CONFIG_FILES.map((key) => loadJson(`${base}${key}.json`)));
+  } catch (error) {
+    console.error('Configuration did not load:', error);
+    return;
+  }
+  const [resources, layout, settings] = loaded;
+  config.resources = resources as EngineConfig['resources'];
+  config.layout = layout as EngineConfig['layout'];
+  config.settings = settings as EngineConfig['settings'];
+  callback(params);
+}
+
+/** The engine namespace, published on the page as `orvel` by the game's entry. */
+export const orvel: Orvel = {
+  sys,
+  ui: {},
+  loaders: {},
+  config,
+  state: undefined,
+  assets: undefined,
+  initialize,
+};

@@ -1,0 +1,196 @@
+import EventEmitter from 'eventemitter3';
+import { config } from './config';
+import type { Network } from './Network';
+import { bytesToHex, hexToBytes, textToBytes, type WireType } from './protobuf';
+import { guid } from './util';
+
+/** The identity record as the session model fills it. */
+export interface SessionDevice {
+  uuid: Uint8Array;
+  type: number;
+  billing?: Uint8Array;
+  session_id?: Uint8Array;
+}
+
+/** What the session model reads of a wire bet. */
+export interface SessionBet {
+  bet_id?: Uint8Array | null;
+}
+
+/** The request body the session model builds. */
+export interface SessionRequest<B extends SessionBet> {
+  device: SessionDevice;
+  bets: B[];
+  hash: Uint8Array;
+  source: number;
+  rounds: number[];
+}
+
+/** What the session model reads of an answer. */
+export interface SessionResponse {
+  hash: Uint8Array;
+  error?: number | null;
+}
+
+/**
+ * The part of the wire schema the session model works with. The engine does not know the game's messages, so the
+ * request side is typed only as wide as the session model fills it.
+ */
+export interface SessionProto<R extends SessionResponse> {
+  Request: { create(props: object): object; encode(message: object): Uint8Array };
+  Response: Pick<WireType<R>, 'decode'>;
+  Device: { Type: { DT_mobcas: number; DT_terminal: number; DT_monitor: number } };
+}
+
+const EMPTY = new Uint8Array(0);
+
+/**
+ * The session with the game server: identity record, bet queue and state hash; builds every request body, decodes
+ * every answer, counts transport failures of each kind and turns session error codes into events and into a retry
+ * or the end of polling.
+ */
+export class NetworkModel<
+  B extends SessionBet = SessionBet,
+  R extends SessionResponse = SessionResponse,
+> extends EventEmitter {
+  public readonly source: number;
+  public readonly proto: SessionProto<R>;
+  public proto_device: SessionDevice = { uuid: EMPTY, type: 0 };
+  /** 32 upper-case hexadecimal digits, chosen once per game start. */
+  public readonly session_id: string = guid();
+  public proto_hash: Uint8Array = EMPTY;
+  /** Every bet placed in the current round; sent with every request until something removes it. */
+  public bets_queue: B[] = [];
+  public history_rounds: number[] = [];
+  public network_error_times = 2;
+  public network_error_count = 0;
+  public timeout_error_times = 2;
+  public timeout_error_count = 0;
+  public http_error_times: number;
+  public http_error_count = 0;
+  public network: Network | undefined;
+
+  public constructor(source: number, proto: SessionProto<R>) {
+    super();
+    this.source = source;
+    this.proto = proto;
+    this.http_error_times = config.settings.network.retry_times;
+    this.proto_device.type = proto.Device.Type.DT_mobcas;
+    this.on('queue_bet', (bet: B) => this.queue(bet));
+    this.on('force_query', () => this.forceQuery());
+    this.on('delay_query', (ms: number) => this.delayQuery(ms));
+    this.on('clear_queue', (bets: readonly SessionBet[]) => this.clearBetsQueue(bets));
+  }
+
+  /** Supplies the transport's request bodies and listens to its outcomes. */
+  public attachNetwork(network: Network): void {
+    this.network = network;
+    network.getData = () => this.sendData();
+    network.on('load', this.receiveData, this);
+    network.on('timeout', this.networkTimeout, this);
+    network.on('http_error', this.httpError, this);
+    network.on('network_error', this.networkError, this);
+  }
+
+  /** Fills the identity record; `type` is "monitor", "mobcas" or "terminal", anything else meaning "mobcas". */
+  public setDevice(uuid: string | undefined, billing: string | undefined, type?: string): void {
+    const types = this.proto.Device.Type;
+    const device: SessionDevice = {
+      uuid: textToBytes(uuid ?? ''),
+      type: type === 'monitor' ? types.DT_monitor : type === 'terminal' ? types.DT_terminal : types.DT_mobcas,
+      session_id: hexToBytes(this.session_id),
+    };
+    if (billing !== undefined) device.billing = textToBytes(billing);
+    this.proto_device = device;
+  }
+
+  /** Appends one wire bet to the queue. */
+  public queue(bet: B): void {
+    this.bets_queue.push(bet);
+  }
+
+  public forceQuery(): void {
+    this.network?.forceQuery();
+  }
+
+  public delayQuery(ms: number): void {
+    this.network?.delayQuery(ms);
+  }
+
+  /** Removes from the queue every bet whose id the server already lists; the rest keep their order. */
+  public clearBetsQueue(bets: readonly SessionBet[]): void {
+    const known = new Set<string>();
+    for (const bet of bets) if (bet.bet_id) known.add(bytesToHex(bet.bet_id));
+    if (known.size === 0) return;
+    this.bets_queue = this.bets_queue.filter((bet) => !(bet.bet_id && known.has(bytesToHex(bet.bet_id))));
+  }
+
+  /** The encoded body of the next request. */
+  public sendData(): Uint8Array {
+    const fields: SessionRequest<B> = {
+      device: this.proto_device,
+      bets: this.bets_queue.slice(),
+      hash: this.proto_hash,
+      source: this.source,
+      rounds: this.history_rounds.slice(),
+    };
+    const request = this.proto.Request.create(fields);
+    this.emit('data_sent', request);
+    return this.proto.Request.encode(request);
+  }
+
+  /** Handles one answer with HTTP status 200. */
+  public receiveData(body: Uint8Array | null | undefined): void {
+    // Any answer ends the runs of failures of every kind, whatever its body holds.
+    this.network_error_count = 0;
+    this.timeout_error_count = 0;
+    this.http_error_count = 0;
+    if (body == null) {
+      this.emit('no_data_received');
+      return;
+    }
+    let answer: R;
+    try {
+      answer = this.proto.Response.decode(body);
+    } catch {
+      this.emit('wrong_data_received');
+      return;
+    }
+    this.proto_hash = answer.hash;
+    const code = answer.error ?? 1;
+    if (code > 1) {
+      this.handleError(code);
+      return;
+    }
+    this.emit('data_received', answer);
+  }
+
+  /** Reports a session error; from 1000 on it ends polling for good, below it delays the next request. */
+  public handleError(code: number): void {
+    const event =
+      code === 2 || code === 3 || code === 1000 || code === 1001 ? `api_error_${code}` : 'api_error_default';
+    this.emit(event);
+    if (code >= 1000) this.network?.disconnect();
+    else this.network?.retry();
+  }
+
+  /** A transport failure: the state is asked afresh; reported from the third in a row. */
+  public networkError(status: number): void {
+    this.proto_hash = EMPTY;
+    if (this.network_error_count < this.network_error_times) this.network_error_count++;
+    else this.emit('network_error', status);
+  }
+
+  /** A time-out: the state is asked afresh; reported from the third in a row. */
+  public networkTimeout(status: number): void {
+    this.proto_hash = EMPTY;
+    if (this.timeout_error_count < this.timeout_error_times) this.timeout_error_count++;
+    else this.emit('network_timeout', status);
+  }
+
+  /** An HTTP error: the hash stays; reported once `http_error_times` of them in a row have passed. */
+  public httpError(status: number): void {
+    if (this.http_error_count < this.http_error_times) this.http_error_count++;
+    else this.emit('http_error', status);
+  }
+}

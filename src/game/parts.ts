@@ -1,0 +1,78 @@
+import type { GameState } from '../engine/sys/GameState';
+import type { MessageManager } from '../engine/sys/MessageManager';
+import { Network } from '../engine/sys/Network';
+import { NetworkModel } from '../engine/sys/NetworkModel';
+import { type Connectable, initActions } from './sys/actions';
+import type { GameEventName } from './sys/events';
+import type { GameProto } from './sys/proto/schema';
+
+/** The game model as the start wires it. */
+export interface GameModelPart {
+  attachNetworkModel(network_model: NetworkModel): void;
+}
+
+/** The page element that holds the game, or the body. */
+export type ContainerElement = Pick<HTMLElement, 'appendChild' | 'style'> | HTMLElement;
+
+/** Where the game finds its page: the container lookup, the support-chat button and the page's address. */
+export interface PageAccess {
+  getElementById(id: string): HTMLElement | null;
+  body(): HTMLElement | null;
+  location(): { protocol: string; hostname: string };
+}
+
+/**
+ * The components the game start creates, as factories, so that a test or a later component can hand in its own.
+ * The defaults are the real classes where they exist.
+ */
+export interface GameParts {
+  createGameModel(source: number): GameModelPart;
+  initRequests(event: MessageManager<GameEventName>, state: GameState, game_model: GameModelPart): void;
+  initActions(
+    event: MessageManager<GameEventName>,
+    state: GameState,
+    game_model: GameModelPart,
+    network: () => Connectable | undefined,
+  ): void;
+  createGameView(
+    container: ContainerElement,
+    width: number,
+    height: number,
+    bgcolor: string,
+    basepath: string,
+  ): unknown;
+  createNetworkModel(source: number, proto: GameProto): NetworkModel;
+  createNetwork(url: string): Network;
+  page: PageAccess;
+}
+
+/**
+ * Holds the session model until the round model exists; it only keeps the reference, so answers are decoded and
+ * counted but not yet turned into a round.
+ */
+class PendingGameModel implements GameModelPart {
+  public network_model: NetworkModel | undefined;
+
+  public attachNetworkModel(network_model: NetworkModel): void {
+    this.network_model = network_model;
+  }
+}
+
+const browserPage: PageAccess = {
+  getElementById: (id) => globalThis.document?.getElementById(id) ?? null,
+  body: () => globalThis.document?.body ?? null,
+  location: () => globalThis.location ?? { protocol: 'http:', hostname: '127.0.0.1' },
+};
+
+/** The game's own components. */
+export const defaultParts: GameParts = {
+  createGameModel: () => new PendingGameModel(),
+  // The bet command handlers come with the round model; until then every request takes the bus's default.
+  initRequests: () => {},
+  initActions,
+  // The game view comes with the engine's renderer; until then nothing is drawn and nothing emits "game_start".
+  createGameView: () => undefined,
+  createNetworkModel: (source, proto) => new NetworkModel(source, proto),
+  createNetwork: (url) => new Network(url),
+  page: browserPage,
+};
