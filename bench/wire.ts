@@ -1,5 +1,5 @@
 /**
- * Wire codec speed (spec Part 2.1): one answer decoded and one request encoded per poll.
+ * Wire codec speed: one answer decoded and one request encoded per poll.
  * Targets: decode of a full `Response` under 30 µs; encode of a `Request` with 20 bets, verification
  * included, under 10 µs. The raw protobufjs tasks show what verification costs.
  */

@@ -1,6 +1,6 @@
 import { Cache, Texture } from 'pixi.js';
 
-/** One loaded resource, with the members that the asset manager reads (Part 7.1). */
+/** One loaded resource, with the members that the asset manager reads. */
 export interface LoadedResource {
   /** The parsed JSON value, or the file's text (JSON and text files). */
   data?: unknown;
@@ -60,7 +60,7 @@ const LANG_RESOURCE = 'lang';
 /** A numbered placeholder: "%" followed by one or more decimal digits. */
 const PLACEHOLDER = /%(\d+)/g;
 
-/** The engine's single place to find loaded textures and localized phrases (Part 7.1). */
+/** The engine's single place to find loaded textures and localized phrases. */
 export class AssetsManager {
   /** Loaded resources by name; starts empty and is replaced whole each time a load finishes. */
   public resources: ResourceMap = {};
@@ -118,7 +118,7 @@ export class AssetsManager {
       try {
         loadWebFont(doc, family, href);
       } catch {
-        // A font that cannot be asked for must not stop the start (Part 4.1): the text falls back to another font.
+        // A font that cannot be asked for must not stop the start: the text falls back to another font.
       }
     }
   }

@@ -13,7 +13,7 @@ export interface BingoNetworkCallbacks<C = unknown> {
 }
 
 /**
- * The polling transport of Part 2.3 with callbacks in place of events (Part 2.6); it emits no events.
+ * The polling transport with callbacks in place of events; it emits no events.
  *
  * Completion, in order: 200: `onload`; other status: `retry()`, `onhttperror`; transport failure: `onnetworkerror`,
  * `retry()`; time-out: `ontimeout`, `retry()`. `getData` calls `data_getter`.

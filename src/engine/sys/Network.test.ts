@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 describe('Network construction', () => {
-  it('starts with the fields of Part 2.3', () => {
+  it('starts with its documented fields', () => {
     const { net } = setup();
     expect(net.url).toBe(URL);
     expect(net.timeout_interval).toBe(30000);

@@ -15,7 +15,7 @@ export interface NetworkEvents {
 export type NetworkOptions = PollingTransportOptions;
 
 /**
- * The engine's HTTP transport to the game server (Part 2.3): polls `url` every 100 ms with one request in flight at
+ * The engine's HTTP transport to the game server: polls `url` every 100 ms with one request in flight at
  * most and reports each outcome as an event.
  *
  * Completion rows, in order: 200: "load", then `current_query` cleared; other status: `retry()`, "http_error";

@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('NetworkModelMultilink', () => {
-  it('starts with the fields of Part 2.6 and a random 32-digit session id', () => {
+  it('starts with its documented fields and a random 32-digit session id', () => {
     const model = new NetworkModelMultilink('velmora');
     expect(model.retries).toBe(0);
     expect(model.max_retries).toBe(3);

@@ -1,5 +1,6 @@
 import EventEmitter from 'eventemitter3';
 import type { EndpointConfig, MultilinkFailure, NetworkMultilink } from './NetworkMultilink';
+import { guid } from './util';
 
 /** The values that request bodies draw from, by key. */
 export interface MultilinkQueryData {
@@ -35,21 +36,12 @@ export interface NetworkModelMultilinkOptions {
 /** Wait before a new request of an endpoint whose answer carried a code other than 200, ms. */
 export const CODE_RETRY_DELAY = 2000;
 
-/** 32 random upper-case hexadecimal digits (kept local; the engine's `util.guid` does the same). */
-function randomHex32(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text.toUpperCase();
-}
-
 function codeOf(answer: unknown): unknown {
   return typeof answer === 'object' && answer !== null ? (answer as { code?: unknown }).code : undefined;
 }
 
 /**
- * Session model over a `NetworkMultilink` (Part 2.6): builds each endpoint's JSON body from `query_data` by the
+ * Session model over a `NetworkMultilink`: builds each endpoint's JSON body from `query_data` by the
  * endpoint's key list and turns the answers' `code` into events, retries or the end of the session.
  */
 export class NetworkModelMultilink extends EventEmitter<NetworkModelMultilinkEvents> {
@@ -64,7 +56,7 @@ export class NetworkModelMultilink extends EventEmitter<NetworkModelMultilinkEve
   public constructor(game: string | number, options: NetworkModelMultilinkOptions = {}) {
     super();
     this.max_retries = options.max_retries ?? 3;
-    this.query_data = { game, session: options.session ?? randomHex32(), device_uuid: '', bet: [] };
+    this.query_data = { game, session: options.session ?? guid(), device_uuid: '', bet: [] };
     this.on('queue_bet', (bet) => {
       this.query_data.bet.push(bet);
     });

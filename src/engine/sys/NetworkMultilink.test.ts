@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 describe('NetworkMultilink', () => {
-  it('starts with the fields of Part 2.6', () => {
+  it('starts with its documented fields', () => {
     const link = new NetworkMultilink({ http: new FakeHttpClient() });
     expect(link.urls.size).toBe(0);
     expect(link.queries.size).toBe(0);

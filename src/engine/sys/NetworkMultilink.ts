@@ -71,7 +71,7 @@ const CONTENT_TYPE = 'text/plain;charset=UTF-8';
 const decoder = new TextDecoder();
 
 /**
- * JSON transport to several named endpoints (Part 2.6), each polled at its own interval, with bounded quiet retries
+ * JSON transport to several named endpoints, each polled at its own interval, with bounded quiet retries
  * counted over all endpoints.
  *
  * Requests: `request(name, delay?)` sends now - or, when `delay` is given and above 0, after `delay` ms, replacing the

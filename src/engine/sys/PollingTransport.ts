@@ -36,7 +36,7 @@ class Query implements HttpRequest {
 }
 
 /**
- * The polling HTTP transport of Part 2.3 without its way of reporting: at most one request in flight, the next one on
+ * The polling HTTP transport without its way of reporting: at most one request in flight, the next one on
  * the first tick after an answer, forced and delayed requests, and a fixed wait after every failure. Subclasses say
  * how the four outcomes reach the owner (`Network`: events; `BingoNetwork`: callbacks).
  */

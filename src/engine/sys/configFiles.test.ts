@@ -48,7 +48,7 @@ function sized(path: string, width: number, height: number): Row[] {
 
 const DESK = 'playfield_tables.poker_desk';
 
-/** The layout table of Part 4.1 (with the poker-desk values of Part 5.1 under `playfield_tables`), row by row. */
+/** Every shipped layout value (the poker-desk values live under `playfield_tables`), row by row. */
 const LAYOUT_ROWS: Row[] = [
   ...sized('scene', 1920, 1080),
   ...at('round_label', 1355, 82),

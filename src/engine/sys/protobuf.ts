@@ -6,7 +6,7 @@
  * enumerations hang as properties of their parent's facade (`root.Bet888.PlayerEvent`,
  * `root.Device.Type.DT_mobcas`). The protobufjs reflection objects are reachable as `WireType.type`.
  *
- * Presence semantics (proto2, spec Part 2.1): a message made by `create` or `decode` holds as its own
+ * Presence semantics (proto2): a message made by `create` or `decode` holds as its own
  * properties exactly the fields that are set. An absent singular field reads as its declared default
  * (`[default = ...]`) where it has one and as `undefined` otherwise; repeated fields are always arrays.
  * (protobufjs would otherwise have every absent field read its type's zero value — `0`, a zero `Long`,
@@ -205,7 +205,7 @@ function describeDecodeError(decoded: string, error: unknown): string {
  * Makes every enumeration open, before the features resolve: a decoded enumeration field keeps any
  * int32 value, named or not, and encoding accepts any int32. Proto2 enumerations are closed in
  * protobufjs 8 (an unnamed value is dropped as an unknown field, so a required one fails the whole
- * message), but the protocol needs the unnamed values: Part 2.2 acts on session error codes that
+ * message), but the protocol needs the unnamed values: the game acts on session error codes that
  * `SessionError` does not name ("other codes below 1000 ..."). This is how the earlier protobufjs
  * versions behaved; the bytes on the wire are the same either way.
  */

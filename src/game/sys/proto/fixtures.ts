@@ -11,7 +11,7 @@
  *   step (PreFlop 0, Flop 3, Turn 4, River 5);
  * - before the River step every seat has odds above 100 and every table the odds of all nine hands;
  *   in the River step one seat per table has odds above 0 (the winner, the others 0) and `hands_odds`
- *   lists only the winning hand (Part 2.2). The fixture does not evaluate poker hands: winners and
+ *   lists only the winning hand. The fixture does not evaluate poker hands: winners and
  *   winning hands are picked by formula, not from the cards;
  * - a 60-second step clock ({@link FIXTURE_BASE_TIME} plus 60 s per step since round 0), the answer
  *   made 5 s into the step; balance 1000.00, `max_bet` 5000.00, slider {@link DEFAULT_SLIDER};
@@ -44,7 +44,7 @@ import {
 export const FIXTURE_ROUND = 1000;
 /** Server clock (seconds) at which round 0 began; round r, step s begins at base + (4 r + s) × 60. */
 export const FIXTURE_BASE_TIME = 1_767_225_600;
-/** Length of every step, in seconds (spec Overview). */
+/** Length of every step, in seconds. */
 export const STEP_SECONDS = 60;
 /** Bet amounts in hundredths. */
 export const DEFAULT_SLIDER: readonly number[] = [100, 200, 500, 1000, 2000, 5000, 10000];

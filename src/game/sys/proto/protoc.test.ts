@@ -3,7 +3,7 @@
  * protobuf-compiler) encodes the same messages from the protobuf text format, from the same
  * `game.proto`, and the bytes must be identical.
  *
- * How the text format is made: the edge case of Part 2.1 (a request without bets) is written by hand;
+ * How the text format is made: the request without bets is written by hand;
  * the large messages are written from the fixture objects by `toTextFormat` below, a plain walk over
  * the message values that knows nothing of our encoder. So `protoc --encode` builds its bytes from the
  * message values alone, independently of our encoder, and a difference in field order, packing,

@@ -179,7 +179,7 @@ describe('decoding answers', () => {
     expect(bet.error).toBeUndefined();
   });
 
-  it.each([7, 999, 1500])('reads session error %i, which SessionError does not name (Part 2.2)', (code) => {
+  it.each([7, 999, 1500])('reads session error %i, which SessionError does not name', (code) => {
     const response = makeResponse({ error: code });
     expect(proto.Response.decode(proto.Response.encode(response)).error).toBe(code);
   });

@@ -1,5 +1,5 @@
 /**
- * Typed view of the wire schema `game.proto` (spec Part 2.1).
+ * Typed view of the wire schema `game.proto`.
  *
  * The interfaces below mirror the messages field by field (names as in the schema). Rules:
  * - `required` fields are plain properties, `optional` ones are optional (absent reads `undefined`
@@ -13,7 +13,7 @@
  * The enumerations are exported both as value records (`BetStatus.BS_accepted === 3`) and as the
  * union of their values (`status?: BetStatus`). `createGameProto` checks that the schema text agrees.
  * The codec's enumerations are open: a decoded field may hold a number the schema does not name
- * (the types name the known values; `Response.error` is a plain number, since Part 2.2 acts on
+ * (the types name the known values; `Response.error` is a plain number, since the game acts on
  * unnamed session error codes).
  *
  * No Vite-only imports here: the Node server and the benchmarks load the schema text with
@@ -140,7 +140,7 @@ export interface Response {
   min_bet?: Int64;
   /** Packed. */
   slider: Int64[];
-  /** A `SessionError` value, or another code (Part 2.2 says how unnamed codes are taken). */
+  /** A `SessionError` value, or another code (unnamed codes are taken as other session errors). */
   error?: SessionError | (number & {});
   /** Default false. */
   betting_blocked?: boolean;
@@ -284,7 +284,7 @@ export interface PlayingCard {
 
 // --- The schema root -----------------------------------------------------------------------------
 
-/** What `buildWireRoot` yields for `game.proto`, typed; the game reaches it as `game.proto` (Part 1.1). */
+/** What `buildWireRoot` yields for `game.proto`, typed; the game reaches it as `game.proto`. */
 export interface GameProto {
   readonly Request: WireType<Request>;
   readonly Response: WireType<Response>;
