@@ -23,6 +23,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Game files live under assets/ (served as they are); bundles go beside them, not among them.
+    assetsDir: 'static',
     rollupOptions: {
       input: { index: 'index.html' },
     },
