@@ -16,6 +16,11 @@ function buildDate(): string {
   return `${date} ${time} [${revision}]`;
 }
 
+/** The reference server behind `npm run dev` (started on this port by `tools/dev.ts`). */
+const REFERENCE_SERVER = 'http://127.0.0.1:8081';
+/** Paths of the authentication and game APIs; a leading ^ makes a regular expression of the key. */
+const API_PATHS = ['/mobile-api', '/mobile/api', '/bets', '^/[A-Za-z0-9]{8}/api/'];
+
 export default defineConfig({
   base: './',
   define: {
@@ -29,6 +34,10 @@ export default defineConfig({
       input: { index: 'index.html' },
     },
   },
-  server: { host: '127.0.0.1', port: 8080 },
+  server: {
+    host: '127.0.0.1',
+    port: 8080,
+    proxy: Object.fromEntries(API_PATHS.map((path) => [path, { target: REFERENCE_SERVER }])),
+  },
   preview: { host: '127.0.0.1', port: 8080 },
 });

@@ -4,6 +4,8 @@
  * Imports every suite `bench/*.ts` (this file aside), each exporting
  * `register(bench: Bench): void | Promise<void>`, runs all their tasks with tinybench and prints one
  * line per task: its name, mean and 99th-percentile latency in microseconds, and the sample count.
+ * A suite may also export `check()`, a one-off verification (which may print its own figures) run before the
+ * tasks; a check that throws is reported and fails the run without stopping the others.
  * An optional argument keeps only the suites whose file name contains it.
  */
 import { readdirSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { Bench } from 'tinybench';
 /** What a suite module exports. */
 export interface BenchSuite {
   register(bench: Bench): void | Promise<void>;
+  check?: () => void | Promise<void>;
 }
 
 const filter = process.argv[2] ?? '';
@@ -21,12 +24,24 @@ const files = readdirSync(dir)
   .sort();
 
 const bench = new Bench({ time: 1000, warmupTime: 250, throws: true });
+const checks: [string, () => void | Promise<void>][] = [];
 for (const file of files) {
   const suite = (await import(new URL(file, dir).href)) as Partial<BenchSuite>;
   if (typeof suite.register !== 'function') throw new Error(`bench/${file} does not export register(bench)`);
   await suite.register(bench);
+  if (typeof suite.check === 'function') checks.push([file, suite.check]);
 }
 if (bench.tasks.length === 0) throw new Error(`no benchmark suites match ${JSON.stringify(filter)}`);
+
+for (const [file, check] of checks) {
+  console.log(`Checking bench/${file}`);
+  try {
+    await check();
+  } catch (error) {
+    console.log(`check of bench/${file} failed: ${String(error)}`);
+    process.exitCode = 1;
+  }
+}
 
 console.log(`Running ${bench.tasks.length} tasks from ${files.join(', ')} (Node ${process.version})`);
 await bench.run();

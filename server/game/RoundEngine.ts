@@ -1,0 +1,213 @@
+import EventEmitter from 'eventemitter3';
+import { PokerStep } from '../../src/game/sys/proto/schema';
+import type { ServerClock } from '../clock';
+import { shuffledDeck } from '../poker/cards';
+import { riverResult } from '../poker/odds';
+import type { Store } from '../store/Store';
+
+/** Seats of tables 1, 2 and 3. */
+export const TABLE_SEATS: readonly number[] = [4, 6, 8];
+/** Betting closes this many seconds before a betting step ends. */
+export const PREBLOCK_SECONDS = 7;
+/** Finished rounds the answers carry. */
+export const HISTORY_ROUNDS = 10;
+
+/** One table of a round: every card is dealt when the round is prepared and shown step by step. */
+export interface TableDeal {
+  table_id: number;
+  /** Two cards per seat. */
+  pockets: number[][];
+  /** All five community cards. */
+  board: number[];
+}
+
+/** Odds in hundredths of one table at one step. */
+export interface TableStepOdds {
+  player_odds: number[];
+  /** Indexed by the wire hand value 0..8. */
+  hand_odds: number[];
+}
+
+/** Winners of one table at River. */
+export interface TableResult {
+  table_id: number;
+  winners: number[];
+  hand: number;
+}
+
+/** A round ready to open: cards, the odds of its three betting steps and its results. */
+export interface PreparedRound {
+  id: number;
+  tables: TableDeal[];
+  /** `odds[step][table index]` for PreFlop, Flop and Turn. */
+  odds: TableStepOdds[][];
+  results: TableResult[];
+}
+
+/** Computes the odds of one step for all tables, off the request path. */
+export interface OddsSource {
+  compute(input: { tables: { pockets: number[][]; board: number[] }[] }): Promise<TableStepOdds[]>;
+}
+
+/** The round engine's view of the current step. */
+export interface StepState {
+  round: PreparedRound;
+  step: PokerStep;
+  begin_ms: number;
+  end_ms: number;
+  /** Grows with every step change; part of every answer's hash. */
+  version: number;
+}
+
+interface RoundEngineEvents {
+  /** A step opened (River: the round's bets are already settled). */
+  step: [state: StepState];
+}
+
+const COMMUNITY_SHOWN = [0, 3, 4, 5];
+
+/**
+ * Runs the rounds: three tables dealt from their own shuffled decks, four steps of equal length, odds for the
+ * betting steps computed before the round opens, settlement as River opens, and the next round prepared during
+ * River. Rounds keep counting across restarts; a round cut short by a restart has its bets refunded.
+ */
+export class RoundEngine extends EventEmitter<RoundEngineEvents> {
+  public history: TableResultRound[] = [];
+  private state: StepState | undefined;
+  private timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+  private next: Promise<PreparedRound> | undefined;
+  private closed = false;
+  private readonly step_ms: number;
+
+  public constructor(
+    private readonly store: Store,
+    private readonly clock: ServerClock,
+    private readonly odds: OddsSource,
+    step_seconds: number,
+  ) {
+    super();
+    this.step_ms = step_seconds * 1000;
+  }
+
+  /** The step now open; only valid after `start`. */
+  public get current(): StepState {
+    if (!this.state) throw new Error('RoundEngine not started');
+    return this.state;
+  }
+
+  /** Refunds rounds a previous run left open, then opens the first round. */
+  public async start(): Promise<void> {
+    for (const round of this.store.openRounds()) this.store.cancelRound(round.id);
+    this.loadHistory();
+    const round = await this.prepare(this.store.lastRoundNumber() + 1);
+    this.open(round, this.clock.now());
+  }
+
+  /** Stops the clock; a round still open stays open and is refunded by the next start. */
+  public close(): void {
+    this.closed = true;
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+  }
+
+  /** True while bets are taken: a betting step with more than the pre-block time left. */
+  public bettingOpen(): boolean {
+    const state = this.current;
+    return state.step !== PokerStep.River && state.end_ms - this.clock.now() > PREBLOCK_SECONDS * 1000;
+  }
+
+  /** Community cards shown at the current step for a table (by index). */
+  public shownBoard(table_index: number): number[] {
+    const state = this.current;
+    return state.round.tables[table_index]?.board.slice(0, COMMUNITY_SHOWN[state.step]) ?? [];
+  }
+
+  /** Odds of the current step, or of Turn at River (the last odds offered). */
+  public stepOdds(): TableStepOdds[] {
+    const state = this.current;
+    return state.round.odds[Math.min(state.step, PokerStep.Turn)] ?? [];
+  }
+
+  private async prepare(id: number): Promise<PreparedRound> {
+    const tables = TABLE_SEATS.map((seats, index) => deal(index + 1, seats));
+    const odds: TableStepOdds[][] = [];
+    for (const step of [PokerStep.PreFlop, PokerStep.Flop, PokerStep.Turn]) {
+      const input = tables.map((t) => ({ pockets: t.pockets, board: t.board.slice(0, COMMUNITY_SHOWN[step]) }));
+      odds.push(await this.odds.compute({ tables: input }));
+    }
+    const results = tables.map((t) => ({ table_id: t.table_id, ...riverResult(t.pockets, t.board) }));
+    return { id, tables, odds, results };
+  }
+
+  private open(round: PreparedRound, begin_ms: number): void {
+    this.store.openRound(round.id, begin_ms, JSON.stringify(round.tables));
+    this.enter(round, PokerStep.PreFlop, begin_ms);
+  }
+
+  private enter(round: PreparedRound, step: PokerStep, begin_ms: number): void {
+    if (this.closed) return;
+    if (step === PokerStep.River) this.settle(round);
+    this.state = { round, step, begin_ms, end_ms: begin_ms + this.step_ms, version: (this.state?.version ?? 0) + 1 };
+    if (step === PokerStep.River) this.next = this.prepare(round.id + 1);
+    this.timer = this.clock.setTimeout(() => void this.advance(), this.state.end_ms - this.clock.now());
+    this.emit('step', this.state);
+  }
+
+  private async advance(): Promise<void> {
+    const { round, step, end_ms } = this.current;
+    if (step !== PokerStep.River) {
+      this.enter(round, (step + 1) as PokerStep, end_ms);
+      return;
+    }
+    // The next round was prepared during River; it opens when River ends, or as soon as its odds are ready.
+    const next = await (this.next ?? this.prepare(round.id + 1));
+    if (this.closed) return;
+    this.open(next, Math.max(end_ms, this.clock.now()));
+  }
+
+  private settle(round: PreparedRound): void {
+    const results = round.results;
+    const decide = (bet: { amount: number; odds: number; outcomes: string }) =>
+      payout(bet.amount, bet.odds, JSON.parse(bet.outcomes), results);
+    this.store.settleRound(round.id, decide, JSON.stringify(results));
+    this.history.unshift({ id: round.id, results });
+    this.history.length = Math.min(this.history.length, HISTORY_ROUNDS);
+  }
+
+  private loadHistory(): void {
+    this.history = this.store
+      .recentRounds(HISTORY_ROUNDS)
+      .map((row) => ({ id: row.id, results: JSON.parse(row.result ?? '[]') as TableResult[] }));
+  }
+}
+
+/** A finished round as the history shows it. */
+export interface TableResultRound {
+  id: number;
+  results: TableResult[];
+}
+
+/** One outcome of a bet. */
+export type Outcome = { table_id: number; player_id: number } | { table_id: number; hand: number };
+
+/**
+ * The payout of a settled bet: stake x odds / 100 when every outcome won, rounded down; a player outcome that tied
+ * with k winners pays 1/k of it (dead heat). A lost bet pays 0.
+ */
+export function payout(amount: number, odds: number, outcomes: readonly Outcome[], results: readonly TableResult[]) {
+  let share = 1;
+  for (const outcome of outcomes) {
+    const result = results.find((r) => r.table_id === outcome.table_id);
+    if (!result) return 0;
+    if ('player_id' in outcome) {
+      if (!result.winners.includes(outcome.player_id)) return 0;
+      share *= result.winners.length;
+    } else if (outcome.hand !== result.hand) return 0;
+  }
+  return Number((BigInt(amount) * BigInt(odds)) / BigInt(100 * share));
+}
+
+function deal(table_id: number, seats: number): TableDeal {
+  const deck = shuffledDeck();
+  const pockets = Array.from({ length: seats }, (_, seat) => [deck[2 * seat], deck[2 * seat + 1]] as number[]);
+  return { table_id, pockets, board: deck.slice(2 * seats, 2 * seats + 5) };
+}

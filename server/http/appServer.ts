@@ -1,0 +1,223 @@
+/**
+ * The one HTTP server of the process: authentication API, game endpoint and the built client on `node:http`.
+ *
+ * Order of dispatch: the auth handler sees every request first (it answers `undefined` for paths it does not
+ * own); then the game endpoint; then the other API prefixes, which only ever answer 404; then static files.
+ */
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ServerSettings } from '../settings';
+import { BODY_LIMIT, ClientGoneError, readBody } from './body';
+import { StaticFiles } from './StaticFiles';
+
+/** A request as the auth handler sees it; `path` has no query string. */
+export interface AuthRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** An auth answer; a body that is neither text nor bytes is sent as JSON. */
+export interface AuthAnswer {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Uint8Array | object;
+}
+
+/** Answers a request of the authentication API, or `undefined` when the path is not one of its own. */
+export type AuthHandler = (req: AuthRequest) => Promise<AuthAnswer> | undefined;
+
+/** One answer of the game endpoint. */
+export interface GameAnswer {
+  status: number;
+  body: Uint8Array;
+}
+
+/**
+ * Answers one POST of the game endpoint; `operator` is null on the debug path. `signal` aborts when the client
+ * goes away, so a held answer may stop waiting; its result is dropped either way.
+ */
+export type GameHandler = (
+  operator: string | null,
+  body: Buffer,
+  context: { signal: AbortSignal },
+) => Promise<GameAnswer>;
+
+/** What the server dispatches to. */
+export interface AppRoutes {
+  auth: AuthHandler;
+  game: GameHandler;
+}
+
+/** Options of {@link createAppServer}. */
+export interface AppServerOptions {
+  settings: Pick<ServerSettings, 'host' | 'port' | 'client_dir'>;
+  routes: AppRoutes;
+  /** Where failures are reported (default `console.error`); never given a body, a header or a query string. */
+  log?: (line: string) => void;
+}
+
+/** The server of {@link createAppServer}. */
+export interface AppServer {
+  readonly server: Server;
+  /** Listens on the settings' host and port (0: any free port) and resolves the address taken. */
+  listen(): Promise<AddressInfo>;
+  /** Stops accepting, lets answers in progress finish for up to `grace_ms`, then cuts what is left. */
+  close(grace_ms?: number): Promise<void>;
+}
+
+/** Idle keep-alive connections stay open this long; polls come every 100 ms, a phone may pause for a while. */
+export const KEEP_ALIVE_MS = 30_000;
+
+const GAME_PATH = /^\/([^/]+)\/api\/3\/bets\/888$/;
+const DEBUG_GAME_PATH = '/bets/888';
+/** Paths of the APIs: never served from the client folder. */
+const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|[^/]+\/api(\/|$))/;
+const OCTETS = { 'content-type': 'application/octet-stream' };
+
+/** Creates the server; call `listen()` to start it. */
+export function createAppServer(options: AppServerOptions): AppServer {
+  const { settings, routes } = options;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const files = new StaticFiles(settings.client_dir);
+
+  const server = createServer({ keepAlive: true, requestTimeout: KEEP_ALIVE_MS, noDelay: true }, (req, res) => {
+    void dispatch(req, res).catch((error: unknown) => {
+      if (error instanceof ClientGoneError) return;
+      log(`500 ${req.method} ${pathOf(req)}: ${describe(error)}`);
+      if (res.headersSent) res.destroy();
+      else if (!res.destroyed) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('server error');
+    });
+  });
+  // Headers must time out after idle keep-alive sockets do, or a request racing the idle close gets cut.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  server.headersTimeout = KEEP_ALIVE_MS + 1000;
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const path = pathOf(req);
+    if (!path.startsWith('/')) {
+      res.writeHead(400).end();
+      return;
+    }
+    const body = await readBody(req, BODY_LIMIT);
+    if (body === null) {
+      res.writeHead(413, { connection: 'close' }).end();
+      return;
+    }
+
+    const auth = routes.auth({ method, path, headers: req.headers, body });
+    if (auth) {
+      sendAuth(res, await auth);
+      return;
+    }
+
+    const operator = path === DEBUG_GAME_PATH ? null : GAME_PATH.exec(path)?.[1];
+    if (operator !== undefined && method === 'POST') {
+      await answerGame(res, operator, body);
+      return;
+    }
+    if (API_PATHS.test(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    await files.serve(req, res, path);
+  }
+
+  async function answerGame(res: ServerResponse, operator: string | null, body: Buffer): Promise<void> {
+    let left = false;
+    // Made only for a handler that asks: an AbortController per poll is a measurable share of a poll's cost.
+    let gone: AbortController | undefined;
+    const onClose = () => {
+      if (res.writableFinished) return;
+      left = true;
+      gone?.abort();
+    };
+    res.once('close', onClose);
+    const context = {
+      get signal(): AbortSignal {
+        gone ??= new AbortController();
+        if (left) gone.abort();
+        return gone.signal;
+      },
+    };
+    try {
+      const answer = await routes.game(operator, body, context);
+      // A held answer whose client went away has nobody to go to.
+      if (left || res.destroyed) return;
+      res.writeHead(answer.status, { ...OCTETS, 'content-length': answer.body.byteLength }).end(answer.body);
+    } catch (error) {
+      if (left || res.destroyed) return;
+      throw error;
+    } finally {
+      res.off('close', onClose);
+    }
+  }
+
+  const app: AppServer = {
+    server,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        // A backlog above the default 511 lets hundreds of clients connect in the same instant.
+        server.listen({ port: settings.port, host: settings.host, backlog: 2048 }, () => {
+          server.off('error', reject);
+          resolve(server.address() as AddressInfo);
+        });
+      }),
+    close: (grace_ms = 2000) =>
+      new Promise((resolve) => {
+        if (!server.listening) {
+          resolve();
+          return;
+        }
+        const cut = setTimeout(() => server.closeAllConnections(), grace_ms);
+        server.close(() => {
+          clearTimeout(cut);
+          resolve();
+        });
+        server.closeIdleConnections();
+      }),
+  };
+  return app;
+}
+
+function sendAuth(res: ServerResponse, answer: AuthAnswer): void {
+  const { body } = answer;
+  const bytes = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
+  const headers: Record<string, string | number> = { 'content-type': 'application/json; charset=utf-8' };
+  for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = value;
+  headers['content-length'] = Buffer.byteLength(bytes);
+  res.writeHead(answer.status, headers).end(bytes);
+}
+
+/** The path without its query string, which may carry secrets and is never logged. */
+function pathOf(req: IncomingMessage): string {
+  const url = req.url ?? '/';
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/**
+ * An error for the log: its name and where it was thrown. The message is left out: parsers quote their input in
+ * it (JSON.parse does), and inputs carry passwords and tokens.
+ */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .filter((line) => line.trimStart().startsWith('at '))
+    .slice(0, 5);
+  return [error.name, ...frames].join('\n');
+}

@@ -1,0 +1,112 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { makeDevice, makeRequest } from '../../src/game/sys/proto/fixtures';
+import type { Response } from '../../src/game/sys/proto/schema';
+import { parseSettings } from '../settings';
+import { proto } from '../wire';
+import { startApp } from './startApp';
+
+const root = mkdtempSync(join(tmpdir(), 'velmora-app-'));
+const client = join(root, 'client');
+mkdirSync(client);
+writeFileSync(join(client, 'index.html'), '<!doctype html><title>Velmora</title>');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const ENV = {
+  PORT: '0',
+  DATA_DIR: join(root, 'data'),
+  CLIENT_DIR: client,
+  START_BALANCE: '12345',
+  OPERATOR_IDS: 'OPERATOR,SECOND22',
+};
+
+async function poll(url: string, operator: string, token: string): Promise<{ status: number; response?: Response }> {
+  const device = makeDevice({ uuid: token, billing: operator, session_id: randomBytes(16) });
+  const reply = await fetch(`${url}/${operator}/api/3/bets/888`, {
+    method: 'POST',
+    body: Buffer.from(proto.Request.encode(makeRequest({ device }))),
+  });
+  const body = new Uint8Array(await reply.arrayBuffer());
+  return reply.status === 200 ? { status: 200, response: proto.Response.decode(body) } : { status: reply.status };
+}
+
+describe('startApp', () => {
+  it('serves the client, signs a guest in and lets it play, and keeps it all across a restart', async () => {
+    const settings = parseSettings(ENV);
+    const first = await startApp(settings);
+    let token = '';
+    let round = 0;
+    try {
+      expect(first.url).toBe(`http://127.0.0.1:${first.address.port}`);
+      expect(await (await fetch(`${first.url}/`)).text()).toContain('<title>Velmora</title>');
+
+      const signIn = await fetch(`${first.url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
+      expect(signIn.status).toBe(200);
+      token = ((await signIn.json()) as { token: string }).token;
+
+      const answer = await poll(first.url, 'OPERATOR', token);
+      expect(answer.status).toBe(200);
+      expect(Number(answer.response?.device?.balance)).toBe(12_345);
+      expect(answer.response?.gamestate888?.tables.map((t) => t.players.length)).toEqual([4, 6, 8]);
+      round = Number(answer.response?.gamestate888?.round);
+      expect((await poll(first.url, 'SECOND22', token)).status).toBe(200);
+      expect((await poll(first.url, 'VELMORA1', token)).status).toBe(404);
+    } finally {
+      await first.close();
+    }
+
+    const second = await startApp(settings);
+    try {
+      const again = await poll(second.url, 'OPERATOR', token);
+      expect(again.response?.error).toBeUndefined();
+      expect(Number(again.response?.device?.balance)).toBe(12_345);
+      expect(Number(again.response?.gamestate888?.round)).toBeGreaterThan(round);
+    } finally {
+      await second.close();
+    }
+  }, 30_000);
+});
+
+/** Runs `server/main.ts` as `npm start` does (without the build) and collects its output until it exits. */
+function runMain(env: Record<string, string>, onLine: (line: string, stop: () => void) => void) {
+  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+  const child = spawn(process.execPath, [tsx, 'server/main.ts'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const line of output.split('\n')) onLine(line, () => child.kill('SIGTERM'));
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, output })),
+  );
+}
+
+describe('server/main.ts', () => {
+  it('stops with status 1 and names the variable on a bad setting', async () => {
+    const { code, output } = await runMain({ ...ENV, STEP_SECONDS: '5' }, () => {});
+    expect(code).toBe(1);
+    expect(output).toMatch(/^Velmora: STEP_SECONDS="5": expected/m);
+  }, 20_000);
+
+  it('prints where it listens and closes cleanly on SIGTERM', async () => {
+    let stopped = false;
+    const { code, output } = await runMain({ ...ENV, DATA_DIR: join(root, 'main-data') }, (line, stop) => {
+      if (!stopped && /^Velmora at http:\/\/127\.0\.0\.1:\d+$/.test(line)) {
+        stopped = true;
+        stop();
+      }
+    });
+    expect(output).toMatch(/^Velmora at http:\/\/127\.0\.0\.1:\d+$/m);
+    expect(code).toBe(0);
+  }, 20_000);
+});

@@ -1,0 +1,71 @@
+/**
+ * The whole reference server in one process: store, odds workers, authentication and game APIs behind one HTTP
+ * server. `server/main.ts` runs it from the environment; the load benchmark runs it in-process.
+ */
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { AuthApi } from '../auth/AuthApi';
+import { type ServerClock, systemServerClock } from '../clock';
+import { GameApi } from '../game/GameApi';
+import { DEFAULT_ODDS_CAP } from '../poker/odds';
+import { OddsPool } from '../poker/oddsWorker';
+import type { ServerSettings } from '../settings';
+import { Store } from '../store/Store';
+import { createAppServer } from './appServer';
+
+/** Database file inside `DATA_DIR`. */
+export const DATABASE_FILE = 'velmora.db';
+
+/** A started server. */
+export interface RunningApp {
+  /** `http://HOST:port`, with the port actually taken. */
+  readonly url: string;
+  readonly address: AddressInfo;
+  readonly game: GameApi;
+  /** Stops taking requests, answers the held polls, then closes the odds workers and the database. */
+  close(): Promise<void>;
+}
+
+/** Options of {@link startApp}. */
+export interface StartOptions {
+  clock?: ServerClock;
+  /** Failures of request handlers (default `console.error`). */
+  log?: (line: string) => void;
+}
+
+/** Opens everything the settings name and listens; on a failure closes what it had opened and rethrows. */
+export async function startApp(settings: ServerSettings, options: StartOptions = {}): Promise<RunningApp> {
+  const clock = options.clock ?? systemServerClock;
+  mkdirSync(settings.data_dir, { recursive: true });
+  const store = new Store(join(settings.data_dir, DATABASE_FILE));
+  // The settings take at most four decimals, so this is exact.
+  const pool = new OddsPool({ rtp_basis: Math.round(settings.rtp * 10_000), cap: DEFAULT_ODDS_CAP });
+  const game = new GameApi({ store, settings, odds: pool, clock });
+  const log = options.log ? { log: options.log } : {};
+  const auth = new AuthApi({ store, clock, start_balance: settings.start_balance, ...log });
+  const app = createAppServer({
+    settings,
+    routes: { auth: (req) => auth.handle(req), game: (operator, body) => game.handle(operator, body) },
+    ...log,
+  });
+
+  const shutdown = async () => {
+    // Held polls answer at once, so the server's close does not wait out their hold.
+    const stopping = app.close();
+    await game.close();
+    await stopping;
+    await pool.close();
+    store.close();
+  };
+
+  try {
+    await game.start();
+    const address = await app.listen();
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    return { url: `http://${host}:${address.port}`, address, game, close: shutdown };
+  } catch (error) {
+    await shutdown().catch(() => {});
+    throw error;
+  }
+}

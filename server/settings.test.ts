@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { parseSettings, SettingsError } from './settings';
+
+const CWD = '/srv/velmora';
+
+describe('parseSettings', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    expect(parseSettings({}, CWD)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      data_dir: '/srv/velmora/data',
+      step_seconds: 60,
+      rtp: 0.93,
+      start_balance: 100_000,
+      operator_ids: ['VELMORA1', 'VELMORA2'],
+      hold_ms: 5000,
+      client_dir: '/srv/velmora/dist',
+    });
+  });
+
+  it('treats empty and blank values as unset', () => {
+    expect(parseSettings({ PORT: '', RTP: '  ', OPERATOR_IDS: '' }, CWD)).toMatchObject({
+      port: 8080,
+      rtp: 0.93,
+      operator_ids: ['VELMORA1', 'VELMORA2'],
+    });
+  });
+
+  it.each([
+    ['PORT', '0', { port: 0 }],
+    ['PORT', '65535', { port: 65_535 }],
+    ['HOST', '0.0.0.0', { host: '0.0.0.0' }],
+    ['HOST', '::1', { host: '::1' }],
+    ['DATA_DIR', '/var/lib/velmora', { data_dir: '/var/lib/velmora' }],
+    ['DATA_DIR', '../state', { data_dir: '/srv/state' }],
+    ['STEP_SECONDS', '10', { step_seconds: 10 }],
+    ['STEP_SECONDS', ' 15 ', { step_seconds: 15 }],
+    ['RTP', '0.5', { rtp: 0.5 }],
+    ['RTP', '0.9999', { rtp: 0.9999 }],
+    ['START_BALANCE', '0', { start_balance: 0 }],
+    ['START_BALANCE', '250050', { start_balance: 250_050 }],
+    ['OPERATOR_IDS', 'ABCDEFGH,12345678', { operator_ids: ['ABCDEFGH', '12345678'] }],
+    ['OPERATOR_IDS', ' aB3dE6gH , Zz00Zz00 ', { operator_ids: ['aB3dE6gH', 'Zz00Zz00'] }],
+    ['HOLD_MS', '0', { hold_ms: 0 }],
+    ['HOLD_MS', '29999', { hold_ms: 29_999 }],
+    ['CLIENT_DIR', 'build/client', { client_dir: '/srv/velmora/build/client' }],
+  ])('reads %s=%j', (name, value, expected) => {
+    expect(parseSettings({ [name]: value }, CWD)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PORT', '65536'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['PORT', '0x50'],
+    ['PORT', 'http'],
+    ['HOST', 'local host'],
+    ['HOST', 'http://127.0.0.1'],
+    ['STEP_SECONDS', '9'],
+    ['STEP_SECONDS', '10.5'],
+    ['STEP_SECONDS', '1e2'],
+    ['STEP_SECONDS', '86401'],
+    ['RTP', '0'],
+    ['RTP', '1'],
+    ['RTP', '1.5'],
+    ['RTP', '93%'],
+    ['RTP', '.93'],
+    ['RTP', '0.93001'],
+    ['RTP', 'NaN'],
+    ['START_BALANCE', '-100'],
+    ['START_BALANCE', '1000.5'],
+    ['START_BALANCE', '9007199254740992'],
+    ['OPERATOR_IDS', 'VELMORA1'],
+    ['OPERATOR_IDS', 'VELMORA1,VELMORA2,VELMORA3'],
+    ['OPERATOR_IDS', 'VELMORA1,VELMORA'],
+    ['OPERATOR_IDS', 'VELMORA1,VELMORA22'],
+    ['OPERATOR_IDS', 'VELMORA1,VELMOR-2'],
+    ['OPERATOR_IDS', 'VELMORA1,'],
+    ['OPERATOR_IDS', 'VELMORA1,VELMORA1'],
+    ['HOLD_MS', '30000'],
+    ['HOLD_MS', '-5'],
+    ['HOLD_MS', '5s'],
+  ])('refuses %s=%j with an error naming the variable', (name, value) => {
+    let error: unknown;
+    try {
+      parseSettings({ [name]: value }, CWD);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).variable).toBe(name);
+    expect((error as SettingsError).message).toContain(name);
+  });
+
+  it('freezes the settings and the operator ids', () => {
+    const settings = parseSettings({}, CWD);
+    expect(Object.isFrozen(settings)).toBe(true);
+    expect(Object.isFrozen(settings.operator_ids)).toBe(true);
+  });
+
+  it('ignores variables it does not know', () => {
+    expect(parseSettings({ NODE_ENV: 'production', VITE_BUILD_TYPE: 'debug' }, CWD)).toEqual(parseSettings({}, CWD));
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * Settings of the reference server process, read once at start-up from the environment.
+ *
+ * An unset or empty variable takes its default; a value that does not parse or is out of range stops the start
+ * with a {@link SettingsError} naming the variable, so a typo never runs a server on a silently different value.
+ */
+import { resolve } from 'node:path';
+
+/** The typed, frozen settings of one server process. */
+export interface ServerSettings {
+  readonly port: number;
+  readonly host: string;
+  /** Absolute folder of the database. */
+  readonly data_dir: string;
+  readonly step_seconds: number;
+  /** Return to player, 0 < rtp < 1, at most four decimals (odds are computed from rtp x 10000 in integers). */
+  readonly rtp: number;
+  /** Balance of a new user, in hundredths. */
+  readonly start_balance: number;
+  /** Operator ids of authentication servers A and B. */
+  readonly operator_ids: readonly [string, string];
+  /** Longest hold of a poll that brings nothing new, in milliseconds. */
+  readonly hold_ms: number;
+  /** Absolute folder of the built client. */
+  readonly client_dir: string;
+}
+
+/** A start-up error: one variable has a value the server cannot run with. */
+export class SettingsError extends Error {
+  public constructor(
+    public readonly variable: string,
+    value: string,
+    expected: string,
+  ) {
+    super(`${variable}=${JSON.stringify(value)}: expected ${expected}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** The environment as `process.env` gives it. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** Shortest step: betting closes 7 s before a step ends, so shorter steps leave almost no betting time. */
+export const MIN_STEP_SECONDS = 10;
+/** Longest step; timers of Node cannot wait more than about 24.8 days, and a day is plenty. */
+export const MAX_STEP_SECONDS = 86_400;
+/** Holds stay under the client's 30 s request time-out. */
+export const MAX_HOLD_MS = 30_000;
+
+const INTEGER = /^\d+$/;
+const DECIMAL = /^\d+(\.\d+)?$/;
+const OPERATOR_ID = /^[A-Za-z0-9]{8}$/;
+
+/** Parses the settings; throws {@link SettingsError} on the first bad variable. */
+export function parseSettings(env: Environment = process.env, cwd: string = process.cwd()): ServerSettings {
+  const read = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? fallback : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number, expected: string): number => {
+    const text = read(name, String(fallback));
+    const value = INTEGER.test(text) ? Number(text) : Number.NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max) throw new SettingsError(name, text, expected);
+    return value;
+  };
+  const folder = (name: string, fallback: string): string => resolve(cwd, read(name, fallback));
+
+  const rtpText = read('RTP', '0.93');
+  const rtp = DECIMAL.test(rtpText) ? Number(rtpText) : Number.NaN;
+  if (!(rtp > 0 && rtp < 1) || (rtpText.split('.')[1]?.length ?? 0) > 4) {
+    throw new SettingsError('RTP', rtpText, 'a decimal above 0 and below 1 with at most four decimals');
+  }
+
+  const idsText = read('OPERATOR_IDS', 'VELMORA1,VELMORA2');
+  const ids = idsText.split(',').map((id) => id.trim());
+  const [first = '', second = ''] = ids;
+  if (ids.length !== 2 || !ids.every((id) => OPERATOR_ID.test(id)) || first === second) {
+    throw new SettingsError('OPERATOR_IDS', idsText, 'two different ids of 8 letters or digits, comma-separated');
+  }
+
+  const host = read('HOST', '127.0.0.1');
+  if (/[\s/]/.test(host)) throw new SettingsError('HOST', host, 'a host name or address');
+
+  return Object.freeze({
+    port: integer('PORT', 8080, 0, 65_535, 'a port number 0 to 65535'),
+    host,
+    data_dir: folder('DATA_DIR', './data'),
+    step_seconds: integer(
+      'STEP_SECONDS',
+      60,
+      MIN_STEP_SECONDS,
+      MAX_STEP_SECONDS,
+      `whole seconds from ${MIN_STEP_SECONDS} to ${MAX_STEP_SECONDS}`,
+    ),
+    rtp,
+    start_balance: integer('START_BALANCE', 100_000, 0, Number.MAX_SAFE_INTEGER, 'whole hundredths, 0 or more'),
+    operator_ids: Object.freeze([first, second] as const),
+    hold_ms: integer('HOLD_MS', 5000, 0, MAX_HOLD_MS - 1, `milliseconds from 0 to ${MAX_HOLD_MS - 1}`),
+    client_dir: folder('CLIENT_DIR', './dist'),
+  });
+}
