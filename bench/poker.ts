@@ -6,7 +6,15 @@
  */
 import type { Bench } from 'tinybench';
 import { shuffledDeck } from '../server/poker/cards';
-import { evaluate7, handCategory, MASK_HI, MASK_LO, RANK_KEY, SUIT_KEY, strengthOfState } from '../server/poker/evaluator';
+import {
+  evaluate7,
+  handCategory,
+  MASK_HI,
+  MASK_LO,
+  RANK_KEY,
+  SUIT_KEY,
+  strengthOfState,
+} from '../server/poker/evaluator';
 import { computeRoundOdds, type TableCards } from '../server/poker/odds';
 
 const CATEGORIES = [
@@ -33,14 +41,17 @@ function seededRandom(seed: number): (bound: number) => number {
   };
 }
 
-function countWithEvaluate7(counts: Float64Array): void {
+function countWithEvaluate7(counts: Int32Array): void {
   for (let a = 0; a < 46; a++) {
     for (let b = a + 1; b < 47; b++) {
       for (let c = b + 1; c < 48; c++) {
         for (let d = c + 1; d < 49; d++) {
           for (let e = d + 1; e < 50; e++) {
             for (let f = e + 1; f < 51; f++) {
-              for (let g = f + 1; g < 52; g++) counts[handCategory(evaluate7(a, b, c, d, e, f, g))]++;
+              for (let g = f + 1; g < 52; g++) {
+                const category = handCategory(evaluate7(a, b, c, d, e, f, g));
+                counts[category] = (counts[category] as number) + 1;
+              }
             }
           }
         }
@@ -49,34 +60,59 @@ function countWithEvaluate7(counts: Float64Array): void {
   }
 }
 
-/** The same hands, each card added once to the partial state of the cards before it. */
-function countIncrementally(counts: Float64Array): void {
-  const rank = new Int32Array(8);
-  const suit = new Int32Array(8);
-  const lo = new Int32Array(8);
-  const hi = new Int32Array(8);
-  const walk = (depth: number, from: number): void => {
-    for (let card = from; card <= 45 + depth; card++) {
-      const r = (rank[depth] as number) + (RANK_KEY[card] as number);
-      const s = (suit[depth] as number) + (SUIT_KEY[card] as number);
-      const l = (lo[depth] as number) | (MASK_LO[card] as number);
-      const h = (hi[depth] as number) | (MASK_HI[card] as number);
-      if (depth === 6) {
-        counts[handCategory(strengthOfState(r, s, l, h))]++;
-        continue;
+/** The same hands, each card added once to the partial state (key sums and suit masks) of the cards before it. */
+function countIncrementally(counts: Int32Array): void {
+  const R = RANK_KEY;
+  const S = SUIT_KEY;
+  const L = MASK_LO;
+  const H = MASK_HI;
+  const at = (table: Int32Array, card: number) => table[card] as number;
+  for (let a = 0; a < 46; a++) {
+    const ra = at(R, a),
+      sa = at(S, a),
+      la = at(L, a),
+      ha = at(H, a);
+    for (let b = a + 1; b < 47; b++) {
+      const rb = ra + at(R, b),
+        sb = sa + at(S, b),
+        lb = la | at(L, b),
+        hb = ha | at(H, b);
+      for (let c = b + 1; c < 48; c++) {
+        const rc = rb + at(R, c),
+          sc = sb + at(S, c),
+          lc = lb | at(L, c),
+          hc = hb | at(H, c);
+        for (let d = c + 1; d < 49; d++) {
+          const rd = rc + at(R, d),
+            sd = sc + at(S, d),
+            ld = lc | at(L, d),
+            hd = hc | at(H, d);
+          for (let e = d + 1; e < 50; e++) {
+            const re = rd + at(R, e),
+              se = sd + at(S, e),
+              le = ld | at(L, e),
+              he = hd | at(H, e);
+            for (let f = e + 1; f < 51; f++) {
+              const rf = re + at(R, f),
+                sf = se + at(S, f),
+                lf = le | at(L, f),
+                hf = he | at(H, f);
+              for (let g = f + 1; g < 52; g++) {
+                const category = handCategory(
+                  strengthOfState(rf + at(R, g), sf + at(S, g), lf | at(L, g), hf | at(H, g)),
+                );
+                counts[category] = (counts[category] as number) + 1;
+              }
+            }
+          }
+        }
       }
-      rank[depth + 1] = r;
-      suit[depth + 1] = s;
-      lo[depth + 1] = l;
-      hi[depth + 1] = h;
-      walk(depth + 1, card + 1);
     }
-  };
-  walk(0, 0);
+  }
 }
 
-function timedCount(label: string, count: (counts: Float64Array) => void): boolean {
-  const counts = new Float64Array(9);
+function timedCount(label: string, count: (counts: Int32Array) => void): boolean {
+  const counts = new Int32Array(9);
   const start = performance.now();
   count(counts);
   const seconds = (performance.now() - start) / 1000;
@@ -87,11 +123,15 @@ function timedCount(label: string, count: (counts: Float64Array) => void): boole
     const got = counts[category] as number;
     total += got;
     matches &&= got === expected;
-    console.log(`  ${name.padEnd(16)} ${String(got).padStart(11)}  ${got === expected ? 'ok' : `expected ${expected}`}`);
+    console.log(
+      `  ${name.padEnd(16)} ${String(got).padStart(11)}  ${got === expected ? 'ok' : `expected ${expected}`}`,
+    );
   });
   matches &&= total === ALL_HANDS;
   console.log(`  ${'total'.padEnd(16)} ${String(total).padStart(11)}  ${matches ? 'all counts match' : 'MISMATCH'}`);
-  console.log(`  evaluations per second: ${Math.round(total / seconds).toLocaleString('en-US')} (${seconds.toFixed(2)} s)`);
+  console.log(
+    `  evaluations per second: ${Math.round(total / seconds).toLocaleString('en-US')} (${seconds.toFixed(2)} s)`,
+  );
   return matches;
 }
 

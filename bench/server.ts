@@ -208,8 +208,8 @@ function print(phase: Phase, report: PhaseReport, opened: ReadonlyMap<string, nu
   delays.sort((a, b) => a - b);
   const ms = (p: number) => percentile(delays, p).toFixed(1);
   console.log(
-    `server, ${phase.name}: ${changes.size} step changes, change to answer p50 ${ms(50)} ms, p99 ${ms(99)} ms, ` +
-      `max ${ms(100)} ms (${delays.length} answers)`,
+    `server, ${phase.name}: ${changes.size} step changes, change to answer min ${ms(0)} ms, p50 ${ms(50)} ms, ` +
+      `p99 ${ms(99)} ms, max ${ms(100)} ms (${delays.length} answers)`,
   );
 }
 

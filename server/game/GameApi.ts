@@ -49,6 +49,8 @@ export class GameApi {
   /** Changes with every start, so a client never mistakes a restarted server's state for the old one. */
   private readonly instance = randomBytes(8).toString('hex');
   private shared: { version: number; state: ReturnType<typeof roundState> } | undefined;
+  /** Token hash to its user; tokens are never revoked before they expire, so a hit needs only the expiry check. */
+  private readonly token_users = new Map<string, { user_id: number; expires_at: number }>();
 
   public constructor(options: GameApiOptions) {
     this.store = options.store;
@@ -81,7 +83,7 @@ export class GameApi {
     if (request.source !== SOURCE) return { status: 400, body: EMPTY };
 
     const token_hash = createHash('sha256').update(bytesToText(request.device.uuid), 'latin1').digest('hex');
-    const user = this.store.userByTokenHash(token_hash, this.clock.now());
+    const user = this.userOf(token_hash);
     if (!user) return this.encode(makeAnswer({ hash: EMPTY, error: SessionError.SE_wrong_auth }));
     const session_id = request.device.session_id ? bytesToHex(request.device.session_id) : '';
     if (!this.sessions.admit(token_hash, session_id)) {
@@ -93,6 +95,17 @@ export class GameApi {
       await this.sessions.hold(user.id);
     }
     return this.encode(this.answer(user.id, request));
+  }
+
+  private userOf(token_hash: string): { id: number } | undefined {
+    const now = this.clock.now();
+    const known = this.token_users.get(token_hash);
+    if (known && known.expires_at > now) return { id: known.user_id };
+    this.token_users.delete(token_hash);
+    const user = this.store.userByTokenHash(token_hash, now);
+    const expires_at = user ? this.store.tokenExpiry(token_hash) : undefined;
+    if (user && expires_at !== undefined) this.token_users.set(token_hash, { user_id: user.id, expires_at });
+    return user;
   }
 
   /** Takes every bet not seen before; returns how many were new. */

@@ -107,6 +107,8 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
   public close(): void {
     this.closed = true;
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    // The next round may still be computing its odds; a pool closed under it fails the job, which no one awaits.
+    this.next?.catch(() => {});
   }
 
   /** True while bets are taken: a betting step with more than the pre-block time left. */

@@ -230,6 +230,48 @@ describe('static files', () => {
   });
 });
 
+describe('close', () => {
+  it('lets a held answer go out, ends its keep-alive connection and finishes without waiting for the cut', async () => {
+    let release: (() => void) | undefined;
+    let held: () => void = () => {};
+    const holding = new Promise<void>((resolve) => {
+      held = resolve;
+    });
+    const own = createAppServer({
+      settings: { host: '127.0.0.1', port: 0, client_dir: client },
+      routes: {
+        auth: () => undefined,
+        game: () =>
+          new Promise((answer) => {
+            release = () => answer({ status: 200, body: Buffer.from('last') });
+            held();
+          }),
+      },
+    });
+    const ownPort = (await own.listen()).port;
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const reply = new Promise<IncomingHttpHeaders>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: ownPort, method: 'POST', path: '/bets/888', agent }, (res) => {
+          res.resume();
+          resolve(res.headers);
+        });
+        req.on('error', reject);
+        req.end('poll');
+      });
+      await holding;
+      // A cut long after the test's time-out: only a close that ends the connection itself finishes in time.
+      const closed = own.close(60_000);
+      release?.();
+      expect((await reply).connection).toBe('close');
+      await closed;
+      expect(own.server.listening).toBe(false);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
 describe('failures', () => {
   it('answers 500 when a handler throws and logs the path without body, headers or query', async () => {
     const reply = await send(port, 'POST', '/mobile/api/boom?token=q1', 'password=hunter2', { authorization: 'h-s' });

@@ -69,26 +69,34 @@ export interface AppServer {
   readonly server: Server;
   /** Listens on the settings' host and port (0: any free port) and resolves the address taken. */
   listen(): Promise<AddressInfo>;
-  /** Stops accepting, lets answers in progress finish for up to `grace_ms`, then cuts what is left. */
+  /**
+   * Stops accepting, lets answers in progress finish for up to `grace_ms` (each ends its connection; requests
+   * arriving meanwhile get 503), then cuts what is left.
+   */
   close(grace_ms?: number): Promise<void>;
 }
 
 /** Idle keep-alive connections stay open this long; polls come every 100 ms, a phone may pause for a while. */
 export const KEEP_ALIVE_MS = 30_000;
+/** Longest time to receive one whole request (a held answer does not count: it is the response). */
+export const REQUEST_TIMEOUT_MS = 60_000;
 
 const GAME_PATH = /^\/([^/]+)\/api\/3\/bets\/888$/;
 const DEBUG_GAME_PATH = '/bets/888';
 /** Paths of the APIs: never served from the client folder. */
 const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|[^/]+\/api(\/|$))/;
 const OCTETS = { 'content-type': 'application/octet-stream' };
+const CLOSE = { connection: 'close' };
 
 /** Creates the server; call `listen()` to start it. */
 export function createAppServer(options: AppServerOptions): AppServer {
   const { settings, routes } = options;
   const log = options.log ?? ((line: string) => console.error(line));
   const files = new StaticFiles(settings.client_dir);
+  /** Set by `close`: keep-alive connections must end with their current answer, or they would hold the close up. */
+  let closing = false;
 
-  const server = createServer({ keepAlive: true, requestTimeout: KEEP_ALIVE_MS, noDelay: true }, (req, res) => {
+  const server = createServer({ keepAlive: true, requestTimeout: REQUEST_TIMEOUT_MS, noDelay: true }, (req, res) => {
     void dispatch(req, res).catch((error: unknown) => {
       if (error instanceof ClientGoneError) return;
       log(`500 ${req.method} ${pathOf(req)}: ${describe(error)}`);
@@ -103,6 +111,10 @@ export function createAppServer(options: AppServerOptions): AppServer {
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const path = pathOf(req);
+    if (closing) {
+      res.writeHead(503, { connection: 'close', 'retry-after': '1' }).end();
+      return;
+    }
     if (!path.startsWith('/')) {
       res.writeHead(400).end();
       return;
@@ -156,7 +168,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
       const answer = await routes.game(operator, body, context);
       // A held answer whose client went away has nobody to go to.
       if (left || res.destroyed) return;
-      res.writeHead(answer.status, { ...OCTETS, 'content-length': answer.body.byteLength }).end(answer.body);
+      const headers = { ...OCTETS, 'content-length': answer.body.byteLength, ...(closing ? CLOSE : {}) };
+      res.writeHead(answer.status, headers).end(answer.body);
     } catch (error) {
       if (left || res.destroyed) return;
       throw error;
@@ -182,6 +195,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
           resolve();
           return;
         }
+        closing = true;
         const cut = setTimeout(() => server.closeAllConnections(), grace_ms);
         server.close(() => {
           clearTimeout(cut);

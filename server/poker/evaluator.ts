@@ -6,7 +6,7 @@
  * (16 bits per suit). Sums and masks of some cards combine with those of others by `+` and `|`, which is the
  * incremental form: enumerations keep the partial state of the fixed cards and add only the cards that vary.
  */
-import { buildEvaluatorTables, CATEGORY_SHIFT, SLOT_BITS } from './evaluatorTables';
+import { BUCKET_BITS, buildEvaluatorTables, CATEGORY_SHIFT, SLOT_BITS } from './evaluatorTables';
 
 const tables = buildEvaluatorTables();
 const RANK_TABLE = tables.rank_table;
@@ -14,7 +14,7 @@ const DISPLACEMENT = tables.displacement;
 const FLUSH_TABLE = tables.flush_table;
 const MUL_BUCKET = tables.mul_bucket;
 const MUL_SLOT = tables.mul_slot;
-const BUCKET_SHIFT = 32 - 14;
+const BUCKET_SHIFT = 32 - BUCKET_BITS;
 const SLOT_SHIFT = 32 - SLOT_BITS;
 
 /** Per card: 5^rank; seven of them sum to a key unique per multiset of ranks. */
@@ -39,6 +39,7 @@ const FLUSH_BITS = 0x8888;
  * Cards are not validated; use `evaluateCards` for untrusted input.
  */
 export function evaluate7(a: number, b: number, c: number, d: number, e: number, f: number, g: number): number {
+  // SUIT_KEY of each card, computed rather than loaded.
   const suits =
     (1 << ((a & 3) << 2)) +
     (1 << ((b & 3) << 2)) +
@@ -68,9 +69,7 @@ export function evaluate7(a: number, b: number, c: number, d: number, e: number,
     (RANK_KEY[e] as number) +
     (RANK_KEY[f] as number) +
     (RANK_KEY[g] as number);
-  return RANK_TABLE[
-    (Math.imul(key, MUL_SLOT) >>> SLOT_SHIFT) ^ (DISPLACEMENT[Math.imul(key, MUL_BUCKET) >>> BUCKET_SHIFT] as number)
-  ] as number;
+  return rankStrength(key);
 }
 
 /**
@@ -83,10 +82,20 @@ export function strengthOfState(rank_key: number, suit_key: number, lo: number, 
     const suit = (31 - Math.clz32(flush)) >> 2;
     return FLUSH_TABLE[((suit < 2 ? lo : hi) >>> ((suit & 1) << 4)) & 0x1fff] as number;
   }
+  return rankStrength(rank_key);
+}
+
+/** Strength of 7 cards known to hold no five of a suit, from their `RANK_KEY` sum alone. */
+export function rankStrength(rank_key: number): number {
   return RANK_TABLE[
     (Math.imul(rank_key, MUL_SLOT) >>> SLOT_SHIFT) ^
       (DISPLACEMENT[Math.imul(rank_key, MUL_BUCKET) >>> BUCKET_SHIFT] as number)
   ] as number;
+}
+
+/** True when 5 community cards with this `SUIT_KEY` sum leave no seat a flush (no suit has three). */
+export function noFlushPossible(board_suit_key: number): boolean {
+  return ((board_suit_key + 0x5555) & FLUSH_BITS) === 0;
 }
 
 /** Strength of an array of exactly 7 distinct cards; throws on anything else. */

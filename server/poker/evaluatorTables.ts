@@ -175,12 +175,14 @@ function placeKeys(keys: Int32Array, values: Uint16Array, mul_bucket: number, mu
   const slotOf = keys.map((key) => Math.imul(key, mul_slot) >>> (32 - SLOT_BITS));
   // Keys grouped by bucket (counting sort), then buckets largest first while the table is still empty enough.
   const start = new Int32Array(buckets + 1);
-  for (const b of bucketOf) start[b + 1]++;
+  for (const b of bucketOf) start[b + 1] = (start[b + 1] as number) + 1;
   for (let b = 0; b < buckets; b++) start[b + 1] = (start[b + 1] as number) + (start[b] as number);
   const fill = start.slice(0, buckets);
   const members = new Int32Array(keys.length);
   bucketOf.forEach((b, index) => {
-    members[fill[b]++] = index;
+    const at = fill[b] as number;
+    members[at] = index;
+    fill[b] = at + 1;
   });
   const size = (b: number) => (start[b + 1] as number) - (start[b] as number);
   const order = Array.from({ length: buckets }, (_, b) => b)

@@ -39,7 +39,11 @@ function outcomes(table: TableRoundOdds): { odds: number; favourable: number; to
       favourable: table.win_shares[seat] as number,
       total: table.boards * SHARE_UNIT,
     })),
-    ...table.hand_odds.map((odds, hand) => ({ odds, favourable: table.hand_counts[hand] as number, total: table.boards })),
+    ...table.hand_odds.map((odds, hand) => ({
+      odds,
+      favourable: table.hand_counts[hand] as number,
+      total: table.boards,
+    })),
   ];
 }
 
@@ -79,7 +83,11 @@ describe('computeTableOdds', () => {
   });
 
   it('leaves out dead cards', () => {
-    const odds = computeTableOdds({ pockets: pockets('AdAc', 'KhKs'), board: parseCards('2c7d9h'), dead: parseCards('2s2d') });
+    const odds = computeTableOdds({
+      pockets: pockets('AdAc', 'KhKs'),
+      board: parseCards('2c7d9h'),
+      dead: parseCards('2s2d'),
+    });
     expect(odds.boards).toBe((43 * 42) / 2);
   });
 

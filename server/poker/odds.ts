@@ -4,7 +4,17 @@
  * 840 / k shares (840 = lcm(1..8), so every split up to eight ways is whole).
  */
 import { DECK_SIZE } from './cards';
-import { evaluateCards, handCategory, MASK_HI, MASK_LO, RANK_KEY, SUIT_KEY, strengthOfState } from './evaluator';
+import {
+  evaluateCards,
+  handCategory,
+  MASK_HI,
+  MASK_LO,
+  noFlushPossible,
+  RANK_KEY,
+  rankStrength,
+  SUIT_KEY,
+  strengthOfState,
+} from './evaluator';
 
 /** Shares of one board; a k-way tie gives each winner SHARE_UNIT / k. */
 export const SHARE_UNIT = 840;
@@ -95,13 +105,13 @@ export function computeTableOdds(input: TableCards & { dead?: readonly number[] 
   const live = liveCards(input, input.dead ?? []);
   const seats = input.pockets.length;
   if (seats > MAX_SEATS) throw new RangeError(`at most ${MAX_SEATS} seats keep the shares whole, got ${seats}`);
-  // Per seat: the state of its pocket plus the known board, to which each enumerated board is added.
+  // Per seat: the state of its pocket, to which each complete board is added.
   const seat_rank = new Int32Array(seats);
   const seat_suit = new Int32Array(seats);
   const seat_lo = new Int32Array(seats);
   const seat_hi = new Int32Array(seats);
   input.pockets.forEach((pocket, seat) => {
-    for (const card of [...pocket, ...input.board]) {
+    for (const card of pocket) {
       seat_rank[seat] = (seat_rank[seat] as number) + (RANK_KEY[card] as number);
       seat_suit[seat] = (seat_suit[seat] as number) + (SUIT_KEY[card] as number);
       seat_lo[seat] = (seat_lo[seat] as number) | (MASK_LO[card] as number);
@@ -121,13 +131,17 @@ export function computeTableOdds(input: TableCards & { dead?: readonly number[] 
     let best = -1;
     let best_seat = 0;
     let tie = false;
+    // Most boards have no three of a suit: then the rank key alone decides every seat.
+    const plain = noFlushPossible(suit);
     for (let seat = 0; seat < seats; seat++) {
-      const strength = strengthOfState(
-        rank + (seat_rank[seat] as number),
-        suit + (seat_suit[seat] as number),
-        lo | (seat_lo[seat] as number),
-        hi | (seat_hi[seat] as number),
-      );
+      const strength = plain
+        ? rankStrength(rank + (seat_rank[seat] as number))
+        : strengthOfState(
+            rank + (seat_rank[seat] as number),
+            suit + (seat_suit[seat] as number),
+            lo | (seat_lo[seat] as number),
+            hi | (seat_hi[seat] as number),
+          );
       strengths[seat] = strength;
       if (strength > best) {
         best = strength;
@@ -136,7 +150,8 @@ export function computeTableOdds(input: TableCards & { dead?: readonly number[] 
       } else if (strength === best) tie = true;
     }
     boards++;
-    hands[handCategory(best)]++;
+    const hand = handCategory(best);
+    hands[hand] = (hands[hand] as number) + 1;
     if (!tie) {
       shares[best_seat] = (shares[best_seat] as number) + SHARE_UNIT;
       return;
@@ -175,9 +190,19 @@ export function computeTableOdds(input: TableCards & { dead?: readonly number[] 
     }
   };
 
+  let rank = 0;
+  let suit = 0;
+  let lo = 0;
+  let hi = 0;
+  for (const card of input.board) {
+    rank += RANK_KEY[card] as number;
+    suit += SUIT_KEY[card] as number;
+    lo |= MASK_LO[card] as number;
+    hi |= MASK_HI[card] as number;
+  }
   const missing = 5 - input.board.length;
-  if (missing === 0) score(0, 0, 0, 0);
-  else walk(missing, 0, 0, 0, 0, 0);
+  if (missing === 0) score(rank, suit, lo, hi);
+  else walk(missing, 0, rank, suit, lo, hi);
   return { boards, win_shares: Array.from(shares), hand_counts: Array.from(hands) };
 }
 

@@ -164,6 +164,11 @@ export class Store {
     return toUserOrUndefined(this.sql.userByToken.get(token_hash, now));
   }
 
+  /** When a token stops being valid, or undefined for an unknown token. */
+  public tokenExpiry(token_hash: string): number | undefined {
+    return this.sql.tokenExpiry.get(token_hash)?.expires_at;
+  }
+
   /** The highest round number ever opened, 0 when none; the next round is this plus one. */
   public lastRoundNumber(): number {
     return this.sql.lastRound.get()?.id ?? 0;

@@ -22,6 +22,7 @@ export function prepareStatements(db: Database) {
       `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
     ),
+    tokenExpiry: db.prepare<{ expires_at: number }>('SELECT expires_at FROM tokens WHERE token_hash = ?'),
 
     lastRound: db.prepare<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM rounds'),
     insertRound: db.prepare("INSERT INTO rounds (id, started_at, state, cards) VALUES (?, ?, 'open', ?)"),
