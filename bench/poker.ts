@@ -16,6 +16,7 @@ import {
   strengthOfState,
 } from '../server/poker/evaluator';
 import { computeRoundOdds, type TableCards } from '../server/poker/odds';
+import { seededRandom } from '../server/poker/seededRandom';
 
 const CATEGORIES = [
   ['high card', 23_294_460],
@@ -31,15 +32,6 @@ const CATEGORIES = [
 const ALL_HANDS = 133_784_560;
 const HANDS_PER_TASK = 1_000_000;
 const RTP_BASIS = 9300;
-
-/** A fixed sequence, so every run times the same hands and deals. */
-function seededRandom(seed: number): (bound: number) => number {
-  let state = seed >>> 0;
-  return (bound) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 2 ** 32) * bound);
-  };
-}
 
 function countWithEvaluate7(counts: Int32Array): void {
   for (let a = 0; a < 46; a++) {

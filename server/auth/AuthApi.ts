@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { type ServerClock, systemServerClock } from '../clock';
-import { DuplicateUserError } from '../store/Store';
+import { DuplicateUserError, type NewUser } from '../store/Store';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   type Fields,
@@ -34,14 +34,7 @@ export interface AuthUser {
 
 /** The part of the Store the API uses. */
 export interface AuthStore {
-  createUser(user: {
-    login: string;
-    password_hash: string | null;
-    currency: string;
-    language: string;
-    is_guest: boolean;
-    balance: number;
-  }): { id: number };
+  createUser(user: NewUser): { id: number };
   findUserByLogin(login: string): AuthUser | null | undefined;
   addToken(user_id: number, token_hash: string, expires_at: number): void;
 }

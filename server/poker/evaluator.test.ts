@@ -11,17 +11,9 @@ import {
   SUIT_KEY,
   strengthOfState,
 } from './evaluator';
+import { seededRandom } from './seededRandom';
 
 const strength = (text: string) => evaluateCards(parseCards(text));
-
-/** A deterministic stand-in for the cryptographic source, so failures reproduce. */
-function seededRandom(seed: number): (bound: number) => number {
-  let state = seed >>> 0;
-  return (bound) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 2 ** 32) * bound);
-  };
-}
 
 /**
  * Slow reference: the best of the 21 five-card hands, each scored as [category, ranks by (count, rank) desc]

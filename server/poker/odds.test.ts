@@ -11,16 +11,9 @@ import {
   type TableCards,
   type TableRoundOdds,
 } from './odds';
+import { seededRandom } from './seededRandom';
 
 const RTP_BASIS = 9300;
-
-function seededRandom(seed: number): (bound: number) => number {
-  let state = seed >>> 0;
-  return (bound) => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 2 ** 32) * bound);
-  };
-}
 
 /** A table dealt from a seeded deck, showing `shown` community cards. */
 function dealTable(seed: number, seats: number, shown: number): TableCards {
