@@ -9,7 +9,15 @@
  * An optional argument keeps only the suites whose file name contains it.
  */
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { Bench } from 'tinybench';
+
+// Client modules import the wire schema as text (`game.proto?raw`), which only the bundler understands.
+register('./rawLoader.mjs', import.meta.url);
+// PixiJS reads `navigator` while its modules load (the hub's ticker); Node 20 has none.
+if (typeof globalThis.navigator === 'undefined') {
+  Object.defineProperty(globalThis, 'navigator', { value: { userAgent: 'node' }, configurable: true });
+}
 
 /** What a suite module exports. */
 export interface BenchSuite {

@@ -50,15 +50,15 @@ async function poll(token: string, session: Uint8Array, bets: Bet[] = []): Promi
   return proto.Response.decode(new Uint8Array(await answer.arrayBuffer()));
 }
 
-/** The seat or hand with the highest odds on offer at a table. */
-function best(response: Response, table_id: number, kind: 'player' | 'hand') {
+/** The seat or hand with the lowest odds on offer at a table: the favourite, so an express stays under its cap. */
+function favourite(response: Response, table_id: number, kind: 'player' | 'hand') {
   const table = response.gamestate888?.tables.find((t) => t.table_id === table_id);
   const options =
     kind === 'player'
       ? (table?.players ?? []).map((p) => ({ id: p.player_id, odds: p.win_coeff }))
       : (table?.hands_odds ?? []).map((h) => ({ id: h.hand as number, odds: h.win_coeff }));
-  const pick = options.sort((a, b) => b.odds - a.odds)[0];
-  if (!pick || pick.odds <= 100) throw new Error('nothing on offer');
+  const pick = options.filter((o) => o.odds > 100).sort((a, b) => a.odds - b.odds)[0];
+  if (!pick) throw new Error('nothing on offer');
   return pick;
 }
 
@@ -73,9 +73,9 @@ describe('a guest playing a round over HTTP', () => {
     const state = first.gamestate888;
     expect(state?.tables.map((t) => t.players.length)).toEqual([4, 6, 8]);
     const round = Number(state?.round);
-    const seat = best(first, 1, 'player');
-    const seat2 = best(first, 2, 'player');
-    const hand3 = best(first, 3, 'hand');
+    const seat = favourite(first, 1, 'player');
+    const seat2 = favourite(first, 2, 'player');
+    const hand3 = favourite(first, 3, 'hand');
     const bet = { round, step: PokerStep.PreFlop };
     const single = makeBet({ id: 1, bet_amount: 1000, ...bet, player_events: [{ table_id: 1, player_id: seat.id }] });
     const express = makeBet({

@@ -72,6 +72,23 @@ describe('game endpoint', () => {
     expect(river.gamestate888?.history[0]?.round_id).toEqual(river.gamestate888?.round);
   });
 
+  it('caps the odds of an express so that its payout stays a 32-bit amount', async () => {
+    const long_shots = flatOdds((tables) => {
+      for (const table of tables) table.player_odds.fill(100_000);
+    });
+    game = await startGame({ odds: long_shots });
+    const first = await game.poll();
+    const express = betOn(first, 5, 100, {
+      player_events: [
+        { table_id: 1, player_id: 0 },
+        { table_id: 2, player_id: 0 },
+      ],
+    });
+    const placed = await game.poll([express]);
+    expect(statusOf(placed, 5)).toMatchObject({ status: BetStatus.BS_accepted });
+    expect(Number(statusOf(placed, 5)?.bet888?.win_coeff)).toBe(1_000_000);
+  });
+
   it.each([
     { name: 'a bet of the last round', bet: { round: -1 }, error: BetError.BE_betting_blocked },
     { name: 'another step', bet: { step: PokerStep.Flop }, error: BetError.BE_betting_blocked },

@@ -1,13 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { GlProgram } from 'pixi.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orvel } from '../engine/orvel';
-import type { Network } from '../engine/sys/Network';
+import { Network } from '../engine/sys/Network';
 import type { NetworkModel } from '../engine/sys/NetworkModel';
+import { FakeHttpClient } from '../engine/sys/testing/fakeHttp';
 import { Game } from './Game';
 import type { GameParts, PageAccess } from './parts';
 import type { Flashvars } from './sys/flashvars';
+import { GameModel } from './sys/GameModel';
+import { POPUP_TYPE, type PopupObject } from './sys/popups';
+import { makeResponse } from './sys/proto/fixtures';
+import { proto } from './sys/proto/proto';
 
 const CONFIG_DIR = join(import.meta.dirname, '../../public');
 const loadFromDisk = async (url: string) => JSON.parse(await readFile(join(CONFIG_DIR, url), 'utf8'));
@@ -97,10 +102,13 @@ describe('Game start', () => {
 
   it('never calls back when a configuration file fails', async () => {
     let called = false;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing = (url: string) =>
       url.endsWith('layout.json') ? Promise.reject(new Error('404')) : loadFromDisk(url);
     await orvel.initialize(() => (called = true), { basepath: '' }, failing);
     expect(called).toBe(false);
+    expect(quiet).toHaveBeenCalledOnce();
+    quiet.mockRestore();
   });
 
   it('creates its components in order and wires them', () => {
@@ -118,6 +126,31 @@ describe('Game start', () => {
     expect(game.state).toBe(orvel.state);
     expect(game.assets).not.toBe(orvel.assets);
     expect(game.proto.BetStatus.BS_undefined).toBe(1);
+  });
+
+  it('builds the real game model and handlers, and hands the model the session model', () => {
+    (globalThis as { flashvars?: Flashvars }).flashvars = LAUNCH;
+    const game = new Game({
+      page: fakePage().page,
+      createNetwork: (url) => new Network(url, { http: new FakeHttpClient() }),
+    });
+    globalThis.game = game;
+    game.initialize(PARAMS);
+    const model = game.game_model;
+    expect(model).toBeInstanceOf(GameModel);
+    expect((model as GameModel).network_model).toBe(game.network_model);
+
+    const heard: unknown[][] = [];
+    game.state.on(game.event.actions.UPDATE_ROUND, (round: number) => heard.push(['round', round]));
+    game.state.on(game.event.actions.SHOW_POPUP, (popup: PopupObject) => heard.push([popup.type, popup.message]));
+    game.network_model.receiveData(proto.Response.encode(makeResponse({ round: 1234 })));
+    game.network_model.receiveData(proto.Response.encode(makeResponse({ error: 1000 })));
+    expect(heard).toEqual([
+      ['round', 1234],
+      [POPUP_TYPE.CRITICAL, '#SESSION_BROKEN'],
+    ]);
+    expect((model as GameModel).round).toBe(1234);
+    (model as GameModel).timer.stop();
   });
 
   it('declares its members in the order they are set', () => {

@@ -4,7 +4,9 @@ import { Network } from '../engine/sys/Network';
 import { NetworkModel } from '../engine/sys/NetworkModel';
 import { type Connectable, initActions } from './sys/actions';
 import type { GameEventName } from './sys/events';
+import { GameModel } from './sys/GameModel';
 import type { GameProto } from './sys/proto/schema';
+import { initRequests } from './sys/requests';
 
 /** The game model as the start wires it. */
 export interface GameModelPart {
@@ -46,16 +48,10 @@ export interface GameParts {
   page: PageAccess;
 }
 
-/**
- * Holds the session model until the round model exists; it only keeps the reference, so answers are decoded and
- * counted but not yet turned into a round.
- */
-class PendingGameModel implements GameModelPart {
-  public network_model: NetworkModel | undefined;
-
-  public attachNetworkModel(network_model: NetworkModel): void {
-    this.network_model = network_model;
-  }
+/** The real handlers need the real model; any other model handed to them is a wiring fault. */
+function asGameModel(game_model: GameModelPart): GameModel {
+  if (!(game_model instanceof GameModel)) throw new Error('initRequests needs the game model');
+  return game_model;
 }
 
 const browserPage: PageAccess = {
@@ -66,9 +62,8 @@ const browserPage: PageAccess = {
 
 /** The game's own components. */
 export const defaultParts: GameParts = {
-  createGameModel: () => new PendingGameModel(),
-  // The bet command handlers come with the round model; until then every request takes the bus's default.
-  initRequests: () => {},
+  createGameModel: (source) => new GameModel(source),
+  initRequests: (event, state, game_model) => initRequests(event, state, asGameModel(game_model)),
   initActions,
   // The game view comes with the engine's renderer; until then nothing is drawn and nothing emits "game_start".
   createGameView: () => undefined,

@@ -1,0 +1,294 @@
+import EventEmitter from 'eventemitter3';
+import { orvel } from '../../engine/orvel';
+import { type Clock, systemClock } from '../../engine/sys/clock';
+import type { GameState } from '../../engine/sys/GameState';
+import type { NetworkModel } from '../../engine/sys/NetworkModel';
+import { calculateLocalBets, calculateRemoteBets, calculateTotalBetByPeriods, calculateTotalWin } from './bet_tools';
+import { CouponModel } from './CouponModel';
+import { POKER_PERIODS, type PokerPeriod } from './costants';
+import type { GameEventName } from './events';
+import type { PokerBet } from './PokerBet';
+import type { Request, Response } from './proto/schema';
+import { RoundStats } from './RoundStats';
+import type { HistoryEntry, OddsEntry, WinComboEntry } from './records';
+import { ServerAdapter } from './ServerAdapter';
+import { SliderController } from './SliderController';
+import { bindSessionErrors } from './sessionErrors';
+import { Timer } from './Timer';
+import { log } from './utils';
+
+/** Seconds before the end of a step from which betting is blocked. */
+export const PREBLOCK_TIME = 7;
+
+/** What a game model can be given besides its source id; all optional. */
+export interface GameModelOptions {
+  /** The hub to announce on; default `orvel.state`. */
+  state?: GameState;
+  /** The step timer's clock; default the system's. */
+  clock?: Clock;
+  /** The device's local date and time, for the rounds' statistics; default the system's. */
+  now?: () => Date;
+}
+
+/**
+ * The client's picture of the round: round, step, balance, limit, history and win state, with the coupon, slider,
+ * step timer and server adapter it owns. Every answer is processed in a fixed order and each change is announced as
+ * a request on the hub; the bet handlers rely on that order.
+ */
+export class GameModel extends EventEmitter {
+  public state: GameState;
+  public network_model: NetworkModel | undefined;
+  public server_adapter: ServerAdapter;
+  public timer: Timer;
+  public slider: SliderController;
+  public coupon_model: CouponModel;
+  public round: number | undefined;
+  public prev_round: number | undefined;
+  public step: PokerPeriod | undefined;
+  public balance: number | undefined;
+  public remote_balance: number | undefined;
+  public remote_total_bet = 0;
+  public max_bet = 0;
+  public total_bet = 0;
+  public remote_bets: PokerBet[] = [];
+  public history: HistoryEntry[] = [];
+  public win_amount = 0;
+  public is_win_state = false;
+  public win_shown = false;
+  public is_slider_loaded = false;
+  public is_error_state = false;
+  public first_packet = true;
+  public local_accumulated_stats = new Map<number, RoundStats>();
+
+  private readonly now: () => Date;
+  private unbind_errors: (() => void) | undefined;
+
+  public constructor(source: number, options: GameModelOptions = {}) {
+    super();
+    const state = options.state ?? orvel.state;
+    // The hub exists from the engine start on; a model built before it is a programming error.
+    if (!state) throw new Error('GameModel: the engine has not started');
+    this.state = state;
+    this.now = options.now ?? (() => new Date());
+    this.server_adapter = new ServerAdapter(source);
+    this.timer = new Timer({ state, clock: options.clock ?? systemClock });
+    this.slider = new SliderController([0], true);
+    this.coupon_model = new CouponModel(this);
+  }
+
+  /** Listens to the session model: answers, sent requests and every failure event. */
+  public attachNetworkModel(network_model: NetworkModel): void {
+    this.unbind_errors?.();
+    this.network_model?.off('data_sent', this.onDataSent, this);
+    this.network_model?.off('data_received', this.onDataReceive, this);
+    this.network_model = network_model;
+    network_model.on('data_sent', this.onDataSent, this);
+    network_model.on('data_received', this.onDataReceive, this);
+    this.unbind_errors = bindSessionErrors(network_model, this);
+  }
+
+  /** Raises one error popup per error state; the next processed answer ends the state. */
+  public showError(key: string): void {
+    if (this.is_error_state) return;
+    this.is_error_state = true;
+    this.announce('show_error', key);
+  }
+
+  /** Raises a critical popup every time, whatever the error state. */
+  public showCriticalError(key: string): void {
+    this.announce('show_critical_error', key);
+  }
+
+  public onDataSent(request: Request): void {
+    log('Request:', request);
+  }
+
+  /** Processes one answer; the order of the steps is part of the contract. */
+  public onDataReceive(answer: Response): void {
+    const adapter = this.server_adapter;
+    log('Response:', answer);
+    // The server promises a complete state; an answer without it would stop halfway through the steps.
+    if (!isComplete(answer)) {
+      this.showError('CONNECTION_ERROR');
+      return;
+    }
+    this.updateRound(answer);
+    this.updatePokerPeriod(adapter.parsePeriod(answer) as PokerPeriod, this.round);
+    this.updateSlider(adapter.parseSliderData(answer));
+    this.updatePlayerCoeffs(adapter.parsePlayers(answer));
+    this.updateCombinationCoeffs(adapter.parseTableCombinations(answer));
+    this.announce('update_table_cards', adapter.parseTableCards(answer));
+    this.max_bet = adapter.parseMaxBet(answer);
+    this.announce('update_max_bet', (this.max_bet / 100).toFixed(2));
+    this.history = adapter.parseHistory(answer);
+
+    this.remote_bets = adapter.parseBets(answer);
+    this.coupon_model.updateBets(this.remote_bets);
+    const stats = this.round === undefined ? undefined : this.local_accumulated_stats.get(this.round);
+    if (stats) stats.bets = this.coupon_model.bets;
+    this.updateBalance(adapter.parseBalance(answer), this.remote_bets);
+
+    this.win_amount = calculateTotalWin(this.coupon_model.bets);
+    this.is_win_state = this.step === POKER_PERIODS.RIVER && this.win_amount > 0;
+    if (this.is_win_state && this.first_packet) {
+      this.win_shown = true;
+      this.announce('show_win_amount_label', this.win_amount);
+      this.announce('update_coupon', this.coupon_model.getBetsByWin());
+    }
+    if (!this.is_win_state) {
+      // In the win state these wait for the win popup to close.
+      this.announce('hide_win_amount_label');
+      this.announce('update_balance', this.balance);
+      this.announce('update_history', this.history);
+      this.announce('update_coupon', this.coupon_model.getBets());
+    }
+    this.updateWinCombination(adapter.parseWinCombination(answer));
+    if (this.is_error_state) {
+      this.announce('response_received');
+      this.is_error_state = false;
+    }
+    if (this.first_packet) {
+      this.announce('update_balance', this.balance);
+      this.announce('update_history', this.history);
+      this.first_packet = false;
+    }
+    this.timer.sync(adapter.parseTime(answer));
+    this.announce('update_menu_buttons');
+  }
+
+  /** A new round number starts the round's statistics and is announced. */
+  public updateRound(answer: Response): void {
+    const round = this.server_adapter.parseRound(answer);
+    if (round === this.round) return;
+    this.prev_round = this.round;
+    this.round = round;
+    const balance = this.server_adapter.parseBalance(answer);
+    this.local_accumulated_stats.set(round, new RoundStats(this.now().toLocaleString(), balance, []));
+    this.announce('update_round', round);
+  }
+
+  /** A new step is announced with the coupon's stakes per step. */
+  public updatePokerPeriod(step: PokerPeriod, round: number | undefined): void {
+    if (step === this.step && round === this.round) return;
+    this.step = step;
+    this.announce('update_poker_period', step);
+    this.announce('update_round_bet', calculateTotalBetByPeriods(this.coupon_model.bets, step));
+  }
+
+  /** A changed list of bet amounts goes to the slider; an absent (empty) list changes nothing. */
+  public updateSlider(values: readonly number[]): void {
+    const current = this.slider.values;
+    if (values.length === 0) return;
+    if (values.length === current.length && values.every((value, i) => value === current[i])) return;
+    this.slider.updateValues([...values]);
+    this.is_slider_loaded = true;
+    this.announce('update_slider', this.slider.getValue());
+  }
+
+  public updatePlayerCoeffs(list: OddsEntry[]): void {
+    this.coupon_model.updateCoeffs(list);
+    this.announce('update_player_coeffs', list);
+  }
+
+  public updateCombinationCoeffs(list: OddsEntry[]): void {
+    this.coupon_model.updateCoeffs(list);
+    this.announce('update_combination_coeffs', list);
+  }
+
+  /** The winning hands show during the River step only. */
+  public updateWinCombination(list: readonly WinComboEntry[]): void {
+    if (this.step !== POKER_PERIODS.RIVER) {
+      this.announce('hide_win_combination');
+      return;
+    }
+    for (const entry of list) this.announce('show_win_combination', entry);
+  }
+
+  /**
+   * Balance from an answer: the server's balance B lacks the round's accepted stakes R; taking the coupon's live
+   * stakes L off shows a balance without every bet of the coupon, accepted or still pending.
+   */
+  public updateBalance(remote_balance: number, remote_bets: readonly PokerBet[]): void {
+    const remote = calculateRemoteBets(remote_bets, this.round);
+    this.storeBalance(remote_balance + remote - this.localStakes());
+    this.remote_total_bet = remote;
+    this.remote_balance = remote_balance;
+  }
+
+  /** Balance right after bets are placed, before the server has taken them; always announced. */
+  public updateLocalBalance(): void {
+    this.storeBalance((this.remote_balance ?? 0) + this.remote_total_bet - this.localStakes());
+    this.announce('update_balance', this.balance);
+  }
+
+  public canBet(): boolean {
+    const { v, s, b, m, t } = this.figures();
+    return v <= b && s <= b && v + s <= m && s + t <= m;
+  }
+
+  public canDouble(): boolean {
+    const { s, b, m } = this.figures();
+    return 2 * s <= b && 2 * s <= m;
+  }
+
+  public canSelect(): boolean {
+    const { v, s, b, m, t } = this.figures();
+    return v <= b && s + v <= b && v + t + s <= m;
+  }
+
+  public isMaxbetReached(): boolean {
+    const { v, s, m, t } = this.figures();
+    return v + t + s > m;
+  }
+
+  public hasEnoughMoney(): boolean {
+    const { v, s, b } = this.figures();
+    return v <= b && s < b && v + s <= b;
+  }
+
+  public hasEnoughMoneyForAddToCoupon(): boolean {
+    const { s, b } = this.figures();
+    return s <= b;
+  }
+
+  /** Whether the step is in its last `PREBLOCK_TIME` seconds (or the timer has no step yet). */
+  public get preblock(): boolean {
+    return this.timer.getTimeLeft() <= PREBLOCK_TIME;
+  }
+
+  /** The coupon's live stakes in hundredths. */
+  private localStakes(): number {
+    return calculateLocalBets(this.coupon_model.bets) / 100;
+  }
+
+  private storeBalance(balance: number): void {
+    if (balance !== this.balance) this.balance = Math.max(balance, 0);
+    const local = this.localStakes();
+    if (local !== this.total_bet) {
+      this.total_bet = Math.max(local, 0);
+      this.announce('update_total_bet', this.total_bet);
+      this.announce('update_round_bet', calculateTotalBetByPeriods(this.coupon_model.bets, this.step));
+    }
+  }
+
+  private figures(): { v: number; s: number; b: number; m: number; t: number } {
+    return {
+      v: this.slider.getValue(),
+      s: this.coupon_model.getSelectedTotalBet(),
+      b: this.balance ?? 0,
+      m: this.max_bet,
+      t: this.total_bet,
+    };
+  }
+
+  private announce(name: GameEventName, ...args: unknown[]): void {
+    this.state.emit(`request:${name}`, ...args);
+  }
+}
+
+/** True when an answer carries everything the processing reads: round state, balance and each bet's game body. */
+function isComplete(answer: Response): boolean {
+  return (
+    answer.gamestate888 != null && answer.device?.balance != null && answer.bets.every((bet) => bet.bet888 != null)
+  );
+}
