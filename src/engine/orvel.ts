@@ -11,6 +11,10 @@ import { NetworkModelMultilink } from './sys/NetworkModelMultilink';
 import { NetworkMultilink } from './sys/NetworkMultilink';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
+import { Button } from './ui/Button';
+import { PlayfieldBase } from './ui/PlayfieldBase';
+import { PlayfieldButtonBase } from './ui/PlayfieldButtonBase';
+import { VisualNode } from './ui/VisualNode';
 
 /** Fetches and parses one JSON file; rejects on any failure. */
 export type JsonLoader = (url: string) => Promise<unknown>;
@@ -31,7 +35,7 @@ async function fetchJson(url: string): Promise<unknown> {
 /** The engine's page-global namespace. */
 export interface Orvel {
   sys: typeof sys;
-  ui: Record<string, unknown>;
+  ui: typeof ui;
   loaders: Record<string, unknown>;
   config: EngineConfig;
   state: GameState | undefined;
@@ -54,6 +58,9 @@ const sys = {
   util,
   protobuf,
 };
+
+/** The engine's UI classes. */
+const ui = { VisualNode, Button, PlayfieldBase, PlayfieldButtonBase };
 
 /**
  * Engine start: creates the hub and the engine's asset manager, loads the three configuration files and then calls
@@ -84,7 +91,7 @@ async function initialize<P extends StartParams>(
 /** The engine namespace, published on the page as `orvel` by the game's entry. */
 export const orvel: Orvel = {
   sys,
-  ui: {},
+  ui,
   loaders: {},
   config,
   state: undefined,
