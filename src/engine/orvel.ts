@@ -12,8 +12,11 @@ import { NetworkMultilink } from './sys/NetworkMultilink';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
 import { Button } from './ui/Button';
+import { Grid } from './ui/Grid';
+import { LabelValueText } from './ui/LabelValueText';
 import { PlayfieldBase } from './ui/PlayfieldBase';
 import { PlayfieldButtonBase } from './ui/PlayfieldButtonBase';
+import { StackPanel, StackPanelOrientation } from './ui/StackPanel';
 import { VisualNode } from './ui/VisualNode';
 
 /** Fetches and parses one JSON file; rejects on any failure. */
@@ -60,7 +63,16 @@ const sys = {
 };
 
 /** The engine's UI classes. */
-const ui = { VisualNode, Button, PlayfieldBase, PlayfieldButtonBase };
+const ui = {
+  VisualNode,
+  Button,
+  PlayfieldBase,
+  PlayfieldButtonBase,
+  StackPanel,
+  StackPanelOrientation,
+  Grid,
+  LabelValueText,
+};
 
 /**
  * Engine start: creates the hub and the engine's asset manager, loads the three configuration files and then calls
