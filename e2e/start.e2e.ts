@@ -65,3 +65,27 @@ it('starts from lime.embed, loads its configuration and polls once "game_start" 
   expect(polls[0]).toEqual({ path: '/op1/api/3/bets/888', hash: '', uuid: 'tok-e2e', source: 888 });
   expect(polls[1]?.hash).toBe('5EED');
 });
+
+it.each(['webgl', 'canvas'] as const)(
+  'the view base draws with the %s renderer and fits a 1000 x 1000 box',
+  async (kind) => {
+    const shown = await page.evaluate(async (preference) => {
+      const box = document.createElement('div');
+      box.style.cssText = 'width:1000px;height:1000px;position:absolute;left:0;top:0';
+      document.body.appendChild(box);
+      const view = new window.orvel.ui.GameViewBase(box, '#123456', window.orvel.state?.ticker as never);
+      await view.initialize(preference);
+      const canvas = box.querySelector('canvas') as HTMLCanvasElement;
+      const result = {
+        name: view.renderer?.name,
+        buffer: [canvas.width, canvas.height],
+        style: [canvas.style.width, canvas.style.height],
+      };
+      window.orvel.state?.ticker.remove(view._render, view);
+      view.renderer?.destroy();
+      box.remove();
+      return result;
+    }, kind);
+    expect(shown).toEqual({ name: kind, buffer: [1920, 1080], style: ['1000px', '562.5px'] });
+  },
+);

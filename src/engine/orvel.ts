@@ -12,6 +12,7 @@ import { NetworkMultilink } from './sys/NetworkMultilink';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
 import { Button } from './ui/Button';
+import { GameViewBase } from './ui/GameViewBase';
 import { Grid } from './ui/Grid';
 import { LabelValueText } from './ui/LabelValueText';
 import { PlayfieldBase } from './ui/PlayfieldBase';
@@ -72,6 +73,7 @@ const ui = {
   StackPanelOrientation,
   Grid,
   LabelValueText,
+  GameViewBase,
 };
 
 /**

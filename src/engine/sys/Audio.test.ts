@@ -1,82 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Audio, type AudioContextLike, howlerLibrary, type Sound, type SoundLibrary, type SoundOptions } from './Audio';
-
-let next_id = 1;
-
-/** Records every call; fades end only when the test says so, as the library's "fade" notification would. */
-class FakeSound implements Sound {
-  public readonly calls: unknown[][] = [];
-  private fade_listeners: { callback: (id: number) => void; id: number | undefined }[] = [];
-
-  public constructor(public readonly options: SoundOptions) {}
-
-  public volume(volume: number): void {
-    this.calls.push(['volume', volume]);
-  }
-  public mute(muted: boolean, id?: number): void {
-    this.calls.push(id === undefined ? ['mute', muted] : ['mute', muted, id]);
-  }
-  public play(): number {
-    const id = next_id++;
-    this.calls.push(['play', id]);
-    return id;
-  }
-  public pause(id?: number): void {
-    this.calls.push(id === undefined ? ['pause'] : ['pause', id]);
-  }
-  public seek(seek: number, id?: number): void {
-    this.calls.push(id === undefined ? ['seek', seek] : ['seek', seek, id]);
-  }
-  public stop(id?: number): void {
-    this.calls.push(id === undefined ? ['stop'] : ['stop', id]);
-  }
-  public fade(from: number, to: number, duration: number, id?: number): void {
-    this.calls.push(['fade', from, to, duration, id]);
-  }
-  public once(_event: 'fade', callback: (id: number) => void, id?: number): void {
-    this.fade_listeners.push({ callback, id });
-  }
-
-  /** The library's notification that the fade of instance `id` has ended. */
-  public endFade(id: number): void {
-    const due = this.fade_listeners.filter((listener) => listener.id === undefined || listener.id === id);
-    this.fade_listeners = this.fade_listeners.filter((listener) => !due.includes(listener));
-    for (const listener of due) listener.callback(id);
-  }
-
-  public named(name: string): unknown[][] {
-    return this.calls.filter((call) => call[0] === name);
-  }
-}
-
-class FakeContext implements AudioContextLike {
-  public resumes = 0;
-  public constructor(
-    public state: string,
-    private readonly outcome: 'grant' | 'refuse' = 'grant',
-  ) {}
-  public resume(): Promise<void> {
-    this.resumes += 1;
-    if (this.outcome === 'refuse') return Promise.reject(new Error('not allowed'));
-    return Promise.resolve().then(() => {
-      this.state = 'running';
-    });
-  }
-}
-
-class FakeLibrary implements SoundLibrary {
-  public readonly created: FakeSound[] = [];
-  public readonly globals: { autoSuspend: boolean; ctx: FakeContext | null; state?: string };
-
-  public constructor(ctx: FakeContext | null = new FakeContext('running')) {
-    this.globals = { autoSuspend: true, ctx, state: 'suspended' };
-  }
-  public createSound(options: SoundOptions): FakeSound {
-    const sound = new FakeSound(options);
-    this.created.push(sound);
-    return sound;
-  }
-}
+import { Audio, howlerLibrary } from './Audio';
+import { FakeContext, FakeLibrary, type FakeSound } from './testing/fakeSound';
 
 const EFFECTS = ['menu_click', 'playfield_click', 'error_click', 'win_sound'];
 
@@ -88,17 +12,6 @@ function effects(muted = false, ctx?: FakeContext | null) {
   for (const name of ['on_sound_mute', 'on_sound_unmute']) audio.on(name, () => events.push(name));
   const sound = (name: string) => audio.sounds[name] as FakeSound;
   return { library, audio, events, sound };
-}
-
-function music(options: { muted?: boolean; ctx?: FakeContext; loaded?: boolean } = {}) {
-  const library = new FakeLibrary(options.ctx);
-  const audio = new Audio(options.muted ?? false, { library, gesture_target: undefined });
-  const events: string[] = [];
-  for (const name of ['on_bgm_mute', 'on_bgm_unmute', 'on_bgm_load']) audio.on(name, () => events.push(name));
-  audio.load('music/', ['lobby', 'round'], ['ogg', 'mp3'], true);
-  const track = (name: string) => audio.bgms[name] as FakeSound;
-  if (options.loaded ?? true) for (const sound of library.created) sound.options.onload?.();
-  return { library, audio, events, track };
 }
 
 describe('Audio construction and loading', () => {
@@ -135,19 +48,6 @@ describe('Audio construction and loading', () => {
       expect(sound.options).toMatchObject({ volume: 1, mute: true, pool: 9999 });
       expect(sound.options.loop).toBeFalsy();
     }
-  });
-
-  it('creates looping music at the music volume and announces the load after the last file only', () => {
-    const { library, audio, events } = music({ loaded: false });
-    expect(audio.bgm_files).toBe(2);
-    expect(library.created.map((sound) => [sound.options.loop, sound.options.volume])).toEqual([
-      [true, 0.05],
-      [true, 0.05],
-    ]);
-    library.created[0]?.options.onload?.();
-    expect([audio.bgm_loaded, events]).toEqual([false, []]);
-    library.created[1]?.options.onload?.();
-    expect([audio.bgm_loaded, audio.bgm_files_loaded, events]).toEqual([true, 2, ['on_bgm_load']]);
   });
 
   it('defaults to the page audio library', () => {

@@ -8,7 +8,6 @@ export interface FullscreenElement {
   webkitRequestFullscreen?: Call;
   webkitRequestFullScreen?: Call;
   mozRequestFullScreen?: Call;
-  msRequestFullscreen?: Call;
 }
 
 /** The part of the page's document the controller reads, listens on and asks to leave fullscreen. */
@@ -18,14 +17,12 @@ export interface FullscreenDocument {
   readonly fullscreenElement?: unknown;
   readonly webkitFullscreenElement?: unknown;
   readonly mozFullScreenElement?: unknown;
-  readonly msFullscreenElement?: unknown;
   readonly webkitIsFullScreen?: boolean;
   readonly mozFullScreen?: boolean;
   exitFullscreen?: Call;
   webkitExitFullscreen?: Call;
   webkitCancelFullScreen?: Call;
   mozCancelFullScreen?: Call;
-  msExitFullscreen?: Call;
 }
 
 /** The platform's fullscreen-change notifications, standard first. */
@@ -36,7 +33,6 @@ const REQUESTS = [
   'webkitRequestFullscreen',
   'webkitRequestFullScreen',
   'mozRequestFullScreen',
-  'msRequestFullscreen',
 ] as const;
 
 const EXITS = [
@@ -44,7 +40,6 @@ const EXITS = [
   'webkitExitFullscreen',
   'webkitCancelFullScreen',
   'mozCancelFullScreen',
-  'msExitFullscreen',
 ] as const;
 
 /**
@@ -118,7 +113,7 @@ export class FullScreenController extends EventEmitter {
 /** True while an element of the page is shown fullscreen, by whichever API the platform offers. */
 export function isDocumentFullscreen(page: FullscreenDocument): boolean {
   const element =
-    page.fullscreenElement ?? page.webkitFullscreenElement ?? page.mozFullScreenElement ?? page.msFullscreenElement;
+    page.fullscreenElement ?? page.webkitFullscreenElement ?? page.mozFullScreenElement;
   return (element !== undefined && element !== null) || page.webkitIsFullScreen === true || page.mozFullScreen === true;
 }
 
