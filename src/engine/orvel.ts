@@ -12,6 +12,7 @@ import { NetworkMultilink } from './sys/NetworkMultilink';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
 import { Button } from './ui/Button';
+import { FPSMeter } from './ui/FPSMeter';
 import { GameViewBase } from './ui/GameViewBase';
 import { Grid } from './ui/Grid';
 import { LabelValueText } from './ui/LabelValueText';
@@ -74,6 +75,7 @@ const ui = {
   Grid,
   LabelValueText,
   GameViewBase,
+  FPSMeter,
 };
 
 /**

@@ -35,12 +35,7 @@ const REQUESTS = [
   'mozRequestFullScreen',
 ] as const;
 
-const EXITS = [
-  'exitFullscreen',
-  'webkitExitFullscreen',
-  'webkitCancelFullScreen',
-  'mozCancelFullScreen',
-] as const;
+const EXITS = ['exitFullscreen', 'webkitExitFullscreen', 'webkitCancelFullScreen', 'mozCancelFullScreen'] as const;
 
 /**
  * Switches the container into and out of fullscreen on "fullscreen_request" and follows the platform's reports:
@@ -112,8 +107,7 @@ export class FullScreenController extends EventEmitter {
 
 /** True while an element of the page is shown fullscreen, by whichever API the platform offers. */
 export function isDocumentFullscreen(page: FullscreenDocument): boolean {
-  const element =
-    page.fullscreenElement ?? page.webkitFullscreenElement ?? page.mozFullScreenElement;
+  const element = page.fullscreenElement ?? page.webkitFullscreenElement ?? page.mozFullScreenElement;
   return (element !== undefined && element !== null) || page.webkitIsFullScreen === true || page.mozFullScreen === true;
 }
 
