@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FULLSCREEN_CHANGE_EVENTS, FullScreenController, type FullscreenDocument } from './FullScreenController';
+import { FULLSCREEN_CHANGE_EVENTS, FullScreenController } from './FullScreenController';
 import { FakeDocument } from './testing/fakePage';
 
 interface Api {
@@ -69,7 +69,7 @@ function setup(api: Api) {
   page[api.exit] = function (this: unknown) {
     calls.push([api.exit, this]);
   };
-  const controller = new FullScreenController(container, page as FullscreenDocument);
+  const controller = new FullScreenController(container, page);
   const events: string[] = [];
   for (const name of ['on_fullscreen_enter', 'on_fullscreen_leave', 'request_resize']) {
     controller.on(name, () => events.push(name));
@@ -129,7 +129,7 @@ describe('FullScreenController', () => {
       mozCancelFullScreen: () => used.push('moz exit'),
       exitFullscreen: () => used.push('exit'),
     });
-    const controller = new FullScreenController(container, page as FullscreenDocument);
+    const controller = new FullScreenController(container, page);
     controller.goFullscreen();
     controller.leaveFullscreen();
     expect(used).toEqual(['request', 'exit']);
@@ -138,7 +138,7 @@ describe('FullScreenController', () => {
   it('does nothing where the platform offers no fullscreen, and without a container', () => {
     const events: string[] = [];
     for (const controller of [
-      new FullScreenController({}, new FakeDocument() as FullscreenDocument),
+      new FullScreenController({}, new FakeDocument()),
       new FullScreenController(undefined, undefined),
     ]) {
       controller.on('on_fullscreen_enter', () => events.push('enter'));
@@ -152,7 +152,7 @@ describe('FullScreenController', () => {
   it('swallows a refused request and announces nothing', async () => {
     const page = new FakeDocument();
     const container = { requestFullscreen: () => Promise.reject(new TypeError('not allowed')) };
-    const controller = new FullScreenController(container, page as FullscreenDocument);
+    const controller = new FullScreenController(container, page);
     const events: string[] = [];
     controller.on('on_fullscreen_enter', () => events.push('enter'));
     controller.emit('fullscreen_request');
@@ -162,7 +162,7 @@ describe('FullScreenController', () => {
 
   it('subscribes the three change notifications and removes them on destroy', () => {
     const page = new FakeDocument();
-    const controller = new FullScreenController({}, page as FullscreenDocument);
+    const controller = new FullScreenController({}, page);
     expect(page.listenerCounts()).toEqual(Object.fromEntries(FULLSCREEN_CHANGE_EVENTS.map((type) => [type, 1])));
     controller.destroy();
     expect(page.listenerCounts()).toEqual({});
@@ -174,8 +174,8 @@ describe('FullScreenController', () => {
   it('moves its subscriptions when listening on another target', () => {
     const first = new FakeDocument();
     const second = new FakeDocument();
-    const controller = new FullScreenController({}, first as FullscreenDocument);
-    controller.addListeners(second as FullscreenDocument);
+    const controller = new FullScreenController({}, first);
+    controller.addListeners(second);
     expect([Object.keys(first.listenerCounts()), Object.keys(second.listenerCounts())]).toEqual([
       [],
       [...FULLSCREEN_CHANGE_EVENTS],

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDocument } from './testing/fakePage';
-import { VISIBILITY_CHANGE_EVENTS, type VisibilityDocument, VisibilityManager } from './VisibilityManager';
+import { VISIBILITY_CHANGE_EVENTS, VisibilityManager } from './VisibilityManager';
 
 function setup(flag: string, event: string, hidden = false) {
   const page = new FakeDocument();
   page[flag] = hidden;
-  const manager = new VisibilityManager(page as VisibilityDocument);
+  const manager = new VisibilityManager(page);
   const events: string[] = [];
   for (const name of ['on_page_hidden', 'on_page_visible']) manager.on(name, () => events.push(name));
   const report = (value: boolean, types = [event]) => {

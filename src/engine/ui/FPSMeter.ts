@@ -33,7 +33,7 @@ export class FPSMeter extends VisualNode {
     this.hotkey = hotkey;
     this.pixel_ratio = (globalThis.devicePixelRatio || 1).toFixed(2);
     this.renderer_type = renderer?.name === 'webgl' ? 'webgl' : 'canvas';
-    this.label_text.text = new Text({ text: '00', style: { fontFamily: 'Arial', fontSize: size, fill: colour } });
+    this.label_text = new Text({ text: '00', style: { fontFamily: 'Arial', fontSize: size, fill: colour } });
     this.addChild(this.label_text);
     ticker.add(this.tick, this);
     keys?.addEventListener('keydown', (event) => {
