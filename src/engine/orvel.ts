@@ -1,7 +1,9 @@
 import { AssetsManager } from './sys/AssetsManager';
+import { Audio } from './sys/Audio';
 import { BingoNetwork } from './sys/BingoNetwork';
 import { systemClock } from './sys/clock';
 import { config, type EngineConfig } from './sys/config';
+import { FullScreenController } from './sys/FullScreenController';
 import { GameState } from './sys/GameState';
 import { FetchHttpClient } from './sys/HttpClient';
 import { MessageManager } from './sys/MessageManager';
@@ -11,11 +13,13 @@ import { NetworkModelMultilink } from './sys/NetworkModelMultilink';
 import { NetworkMultilink } from './sys/NetworkMultilink';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
+import { VisibilityManager } from './sys/VisibilityManager';
 import { Button } from './ui/Button';
 import { FPSMeter } from './ui/FPSMeter';
 import { GameViewBase } from './ui/GameViewBase';
 import { Grid } from './ui/Grid';
 import { LabelValueText } from './ui/LabelValueText';
+import { MarkdownParser } from './ui/MarkdownParser';
 import { PlayfieldBase } from './ui/PlayfieldBase';
 import { PlayfieldButtonBase } from './ui/PlayfieldButtonBase';
 import { StackPanel, StackPanelOrientation } from './ui/StackPanel';
@@ -58,6 +62,9 @@ const sys = {
   NetworkMultilink,
   NetworkModelMultilink,
   AssetsManager,
+  Audio,
+  FullScreenController,
+  VisibilityManager,
   FetchHttpClient,
   systemClock,
   util,
@@ -76,6 +83,7 @@ const ui = {
   LabelValueText,
   GameViewBase,
   FPSMeter,
+  MarkdownParser,
 };
 
 /**

@@ -220,7 +220,7 @@ export class Audio extends EventEmitter {
     else this.unmuteAllBGM();
   }
 
-  /** Removes the page listeners; the instance plays nothing new from the first gesture on. */
+  /** Removes the gesture listeners and every command subscription. */
   public destroy(): void {
     this.removeGestureListeners();
     this.removeAllListeners();

@@ -73,6 +73,8 @@ describe('MarkdownParser', () => {
     ['an escaped star', 'a \\* b', ['text:a * b']],
     ['a hard break', 'one  \ntwo', ['text:one', 'hardbreak', 'text:two']],
     ['an image between texts', 'x ![](p.png) y', ['text:x ', 'image:p.png', 'text: y']],
+    ['bold in the middle of a line', 'a **b** c', ['text:a ', 'strong_open', 'text:b', 'strong_close', 'text: c']],
+    ['struck text at the line start', '~~old~~ new', ['s_open', 'text:old', 's_close', 'text: new']],
     ['bold after a line break', 'one\n**two**', ['text:one', 'softbreak', 'strong_open', 'text:two', 'strong_close']],
   ])('keeps %s as the stream says', (_name, text, children) => {
     expect(outline(text)).toEqual(['paragraph_open', `inline[${children.join(', ')}]`, 'paragraph_close']);
