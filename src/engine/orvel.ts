@@ -1,3 +1,9 @@
+import { BarFill } from './loaders/BarFill';
+import { DefaultLoader } from './loaders/DefaultLoader';
+import { DefaultLoaderWithPrerender } from './loaders/DefaultLoaderWithPrerender';
+import { loadAtlas } from './loaders/loadAtlas';
+import { OptionalLogoLoader } from './loaders/OptionalLogoLoader';
+import { OptionalLogoLoaderWithPrerender } from './loaders/OptionalLogoLoaderWithPrerender';
 import { AssetsManager } from './sys/AssetsManager';
 import { Audio } from './sys/Audio';
 import { BingoNetwork } from './sys/BingoNetwork';
@@ -11,6 +17,8 @@ import { Network } from './sys/Network';
 import { NetworkModel } from './sys/NetworkModel';
 import { NetworkModelMultilink } from './sys/NetworkModelMultilink';
 import { NetworkMultilink } from './sys/NetworkMultilink';
+import { PrerenderManager } from './sys/PrerenderManager';
+import { PrerenderManagerWithShaders } from './sys/PrerenderManagerWithShaders';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
 import { VisibilityManager } from './sys/VisibilityManager';
@@ -19,9 +27,15 @@ import { FPSMeter } from './ui/FPSMeter';
 import { GameViewBase } from './ui/GameViewBase';
 import { Grid } from './ui/Grid';
 import { LabelValueText } from './ui/LabelValueText';
+import { Macro } from './ui/Macro';
 import { MarkdownParser } from './ui/MarkdownParser';
 import { PlayfieldBase } from './ui/PlayfieldBase';
 import { PlayfieldButtonBase } from './ui/PlayfieldButtonBase';
+import { RichTextViewer } from './ui/RichTextViewer';
+import { ScrollableContainer } from './ui/ScrollableContainer';
+import { Scrollbar } from './ui/Scrollbar';
+import { ScrollHandle } from './ui/ScrollHandle';
+import { ScrollHandler } from './ui/ScrollHandler';
 import { StackPanel, StackPanelOrientation } from './ui/StackPanel';
 import { VisualNode } from './ui/VisualNode';
 
@@ -69,6 +83,8 @@ const sys = {
   systemClock,
   util,
   protobuf,
+  PrerenderManager,
+  PrerenderManagerWithShaders,
 };
 
 /** The engine's UI classes. */
@@ -84,6 +100,12 @@ const ui = {
   GameViewBase,
   FPSMeter,
   MarkdownParser,
+  RichTextViewer,
+  ScrollHandler,
+  ScrollHandle,
+  Scrollbar,
+  ScrollableContainer,
+  Macro,
 };
 
 /**
@@ -116,7 +138,14 @@ async function initialize<P extends StartParams>(
 export const orvel: Orvel = {
   sys,
   ui,
-  loaders: {},
+  loaders: {
+    DefaultLoader,
+    BarFill,
+    DefaultLoaderWithPrerender,
+    OptionalLogoLoader,
+    OptionalLogoLoaderWithPrerender,
+    loadAtlas,
+  },
   config,
   state: undefined,
   assets: undefined,

@@ -1,3 +1,6 @@
+import type { Renderer, RenderTexture, Texture } from 'pixi.js';
+import { type BakeSize, buildNine, type NineSides, renderToCache } from './prerender';
+
 /** Number of hexadecimal digits in a `guid`. */
 const GUID_DIGITS = 32;
 
@@ -26,5 +29,38 @@ export function objectAssign<T extends object>(target: T, source?: object | null
   return target;
 }
 
+/** Something with a size and a position, as `centerInside` reads and places it. */
+export interface Placeable {
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+}
+
+/** Centres the inner object in the outer one (in the outer's coordinates), shifted by the offsets. */
+export function centerInside(
+  outer: Pick<Placeable, 'width' | 'height'>,
+  inner: Placeable,
+  offset_x = 0,
+  offset_y = 0,
+): void {
+  inner.x = (outer.width - inner.width) / 2 + offset_x;
+  inner.y = (outer.height - inner.height) / 2 + offset_y;
+}
+
+/**
+ * Bakes a nine-slice of the source (corners keep their size, edges stretch along one axis, the middle along both)
+ * at the size and registers it under the new name in the global texture cache.
+ */
+export function generateNineSliceTexture(
+  renderer: Renderer,
+  source: Texture,
+  name: string,
+  size: BakeSize,
+  sides: NineSides,
+): RenderTexture {
+  return renderToCache(renderer, buildNine(source, size, sides), size, name);
+}
+
 /** The engine's `util` module as one record (`orvel.sys.util`). */
-export const util = { guid, objectAssign } as const;
+export const util = { guid, objectAssign, centerInside, generateNineSliceTexture } as const;
