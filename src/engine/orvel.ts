@@ -22,6 +22,7 @@ import { PrerenderManagerWithShaders } from './sys/PrerenderManagerWithShaders';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
 import { VisibilityManager } from './sys/VisibilityManager';
+import { AuthFrame } from './ui/AuthFrame';
 import { Button } from './ui/Button';
 import { FPSMeter } from './ui/FPSMeter';
 import { GameViewBase } from './ui/GameViewBase';
@@ -90,6 +91,7 @@ const sys = {
 /** The engine's UI classes. */
 const ui = {
   VisualNode,
+  AuthFrame,
   Button,
   PlayfieldBase,
   PlayfieldButtonBase,

@@ -1,4 +1,4 @@
-import { Rectangle } from 'pixi.js';
+import { type FederatedPointerEvent, Rectangle } from 'pixi.js';
 import type { PlayfieldButtonBase } from './PlayfieldButtonBase';
 import { VisualNode } from './VisualNode';
 
@@ -20,9 +20,19 @@ export class PlayfieldBase<B extends PlayfieldButtonBase = PlayfieldButtonBase> 
     this.hitArea = new Rectangle(0, 0, this.width, this.height);
     this.interactive = true;
     for (const name of ['mousedown', 'touchstart']) this.on(name, () => this.startDragging());
-    for (const name of ['mouseup', 'mouseupoutside', 'mouseout', 'touchend', 'touchendoutside']) {
+    for (const name of ['mouseup', 'mouseupoutside', 'touchend', 'touchendoutside'])
       this.on(name, () => this.stopDragging());
-    }
+    // The renderer bubbles a cell's "mouseout" up to the field; only the pointer leaving the field itself ends a drag.
+    this.on('mouseout', (event?: FederatedPointerEvent) => {
+      if (!this.containsPointer(event)) this.stopDragging();
+    });
+  }
+
+  /** Whether the event's pointer is still inside the field's hit area; false for an event without a position. */
+  private containsPointer(event?: FederatedPointerEvent): boolean {
+    if (!event?.global || !this.hitArea) return false;
+    const local = this.toLocal(event.global);
+    return this.hitArea.contains(local.x, local.y);
   }
 
   /** Fills `buttons` and adds them as children; the base creates none. */

@@ -42,6 +42,9 @@ export class PlayfieldButtonBase extends VisualNode {
     this.on('mouseover', () => this.onOver());
     this.on('mouseout', () => this.onOut());
     this.on('touchmove', (event: FederatedPointerEvent) => this.touchMove(event));
+    // The renderer sends "touchmove" only along the path to the cell under the finger; a cell must also see the
+    // finger away from it to arm its next paint. A second call for the same move is idempotent.
+    this.on('globaltouchmove', (event: FederatedPointerEvent) => this.touchMove(event));
   }
 
   /** Switches to another state; the current one again changes nothing. */
