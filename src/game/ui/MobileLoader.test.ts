@@ -59,6 +59,8 @@ describe('MobileLoader', () => {
     expect(fonts).toEqual([{ url: 'b/assets/fonts/Bebas.fnt', alias: 'font_loader' }]);
     expect([loader.circle?.x, loader.circle?.y]).toEqual([959, 539]);
     expect([loader.section?.x, loader.section?.y, loader.section?.ratio]).toEqual([753.5, 333.5, 0]);
+    // An empty sector hides the ring: the canvas renderer would not clip to an empty mask.
+    expect(loader.circle?.visible).toBe(false);
     expect(loader.circle?.mask).toBe(loader.section?.graphics);
     expect(loader.counter?.text).toBe('0%');
     expect([loader.counter?.x, loader.counter?.y, loader.counter?.tint]).toEqual([960, 540, 0]);
@@ -75,6 +77,7 @@ describe('MobileLoader', () => {
     frames.advance(1100);
     expect(loader.counter?.text).toBe('33%');
     expect(loader.section?.ratio).toBeCloseTo(1 / 3);
+    expect(loader.circle?.visible).toBe(true);
     loader.onComplete();
     expect(loader.loaded).toBe(true);
     const seen = new Set<string>();

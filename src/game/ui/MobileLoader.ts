@@ -91,6 +91,8 @@ export class MobileLoader extends Container {
     section.position.set(circle.x - circle.width / 2, circle.y - circle.height / 2);
     section.ratio = 0;
     section.applyMask(circle);
+    // The canvas renderer does not clip to an empty mask, so an empty sector has to hide the ring itself.
+    circle.visible = false;
     const counter = new BitmapText({
       text: counterText(0),
       style: { fontFamily: 'Bebas', fontSize: COUNTER_FONT_SIZE, fill: 0xffffff },
@@ -183,5 +185,6 @@ export class MobileLoader extends Container {
     this.progress_counter = value;
     if (this.counter) this.counter.text = counterText(value);
     if (this.section) this.section.ratio = value;
+    if (this.circle) this.circle.visible = value > 0;
   }
 }
