@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MenuButton } from './costants';
-import type { PlayfieldButtonId } from './PlayfieldButtonId';
 import { makeBet } from './proto/fixtures';
 import { BetStatus, PokerStep } from './proto/schema';
 import { Scenario, seat } from './testing/scenario';
@@ -14,11 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const _click = (...targets: PlayfieldButtonId[]) => {
-  for (const target of targets) s.request('playfield_button_click', target);
-};
-const _menu = (button: MenuButton) => s.request('menu_button_click', button);
 
 describe('help values', () => {
   it('wraps the limit as the help value MAX_BET', () => {

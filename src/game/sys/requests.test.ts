@@ -3,8 +3,7 @@ import { MENU_BUTTONS, type MenuButton } from './costants';
 import { PREBLOCK_TIME } from './GameModel';
 import type { PlayfieldButtonId } from './PlayfieldButtonId';
 import { POPUP_PRIORITY, POPUP_TYPE } from './popups';
-import { makeBet } from './proto/fixtures';
-import { BetStatus, PokerHand, PokerStep } from './proto/schema';
+import { PokerHand, PokerStep } from './proto/schema';
 import { type AnswerOptions, hand, Scenario, seat } from './testing/scenario';
 
 let s: Scenario;
@@ -206,58 +205,5 @@ describe('error popups', () => {
     expect(s.popups()).toEqual([
       { type, message: 'Internal server error\nPlease restart the game', priority, timeout: 0 },
     ]);
-  });
-});
-
-describe('help values', () => {
-  it('wraps the limit as the help value MAX_BET', () => {
-    s.answer({ max_bet: 123456 });
-    expect(s.argsOf('action:update_max_bet')).toEqual([[[{ name: 'MAX_BET', value: '1234.56' }]]]);
-  });
-
-  it('gives the statistics of the last round at the next round', () => {
-    s.answer({ balance: 100000, slider: [500] });
-    click(seat(1, 0));
-    menu(MENU_BUTTONS.ADD);
-    const [queued] = s.network_model.bets_queue;
-    const won = makeBet({ id: queued?.bet_id, bet_amount: 500, status: BetStatus.BS_calculated, pay_amount: 1200 });
-    s.answer({ step: PokerStep.River, balance: 100700, bets: [won] });
-    vi.setSystemTime(new Date(2026, 0, 5, 14, 34));
-    s.clear();
-    s.answer({ round: 1001, balance: 100700 });
-    expect(s.argsOf('action:update_gli_stats')).toEqual([
-      [
-        [
-          { name: 'ROUND', value: '1000' },
-          { name: 'DATETIME', value: new Date(2026, 0, 5, 14, 30).toLocaleString() },
-          { name: 'BALANCE_START', value: '1000.00' },
-          { name: 'BALANCE_END', value: '1007.00' },
-          { name: 'TOTAL_BET', value: '5.00' },
-          { name: 'WIN_AMOUNT', value: '12.00' },
-        ],
-      ],
-    ]);
-    const channels = s.channels();
-    expect(channels.indexOf('action:update_gli_stats')).toBeLessThan(channels.indexOf('action:update_round'));
-  });
-
-  it.each([
-    { name: 'the first round seen', answers: [{ round: 1000 }] },
-    { name: 'a gap in the rounds', answers: [{ round: 1000 }, { round: 1002 }] },
-    { name: 'a last round seen with no balance', answers: [{ round: 1000, balance: 0 }, { round: 1001 }] },
-  ])('gives no statistics after $name', ({ answers }) => {
-    for (const answer of answers) s.answer(answer);
-    s.request('toggle_help', true);
-    expect(s.channels()).not.toContain('action:update_gli_stats');
-    expect(s.argsOf('action:toggle_help')).toEqual([[true]]);
-  });
-
-  it('refreshes the statistics before the help opens, not when it closes', () => {
-    s.answer({ round: 1000 });
-    s.answer({ round: 1001 });
-    s.clear();
-    s.request('toggle_help', true);
-    s.request('toggle_help', false);
-    expect(s.channels('action:')).toEqual(['action:update_gli_stats', 'action:toggle_help', 'action:toggle_help']);
   });
 });
