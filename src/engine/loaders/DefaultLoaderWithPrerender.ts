@@ -1,3 +1,4 @@
+import { attachBaking, bakingFinished, bakingProgress, startBaking } from './baking';
 import { DefaultLoader } from './DefaultLoader';
 import type { Prerenderer, PrerenderListFunction } from './types';
 
@@ -11,10 +12,7 @@ export class DefaultLoaderWithPrerender extends DefaultLoader {
 
   /** Keeps the baking manager and its list and follows the manager's progress. */
   public attachPrerenderer(manager: Prerenderer, list_function: PrerenderListFunction): void {
-    this.prerenderer = manager;
-    this.list_function = list_function;
-    manager.on('progress', this.onPrerenderProgress, this);
-    manager.on('finish', this.onPrerenderFinish, this);
+    attachBaking(this, manager, list_function);
   }
 
   /** The main load has finished: half the bar, then the baking. */
@@ -25,21 +23,16 @@ export class DefaultLoaderWithPrerender extends DefaultLoader {
 
   /** Bakes the attached list; without a manager the baking is complete at once. */
   public startPrerendering(): void {
-    if (!this.prerenderer) {
-      this.onPrerenderFinish();
-      return;
-    }
-    this.prerenderer.renderTextures(this.list_function?.() ?? []);
+    startBaking(this);
   }
 
   /** Baking progress as a fraction 0-1 fills the second half. */
   public onPrerenderProgress(fraction: number): void {
-    this.onProgress({ progress: this.pct_per_split + this.pct_per_split * fraction });
+    bakingProgress(this, fraction);
   }
 
   /** Everything is baked: the full bar. */
   public onPrerenderFinish(): void {
-    this.loaded = true;
-    this.onProgress({ progress: this.pct_divisor });
+    bakingFinished(this);
   }
 }

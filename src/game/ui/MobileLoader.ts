@@ -1,4 +1,5 @@
 import { BitmapText, Container, Sprite, Texture, type Ticker } from 'pixi.js';
+import { attachBaking, bakingFinished, bakingProgress, startBaking } from '../../engine/loaders/baking';
 import { LoaderTween } from '../../engine/loaders/LoaderTween';
 import { loadAsset, loadAtlas } from '../../engine/loaders/loadAtlas';
 import type {
@@ -131,28 +132,20 @@ export class MobileLoader extends Container {
 
   /** Keeps the baking manager and its list and follows the manager's progress. */
   public attachPrerenderer(manager: Prerenderer, list_function: PrerenderListFunction): void {
-    this.prerenderer = manager;
-    this.list_function = list_function;
-    manager.on('progress', this.onPrerenderProgress, this);
-    manager.on('finish', this.onPrerenderFinish, this);
+    attachBaking(this, manager, list_function);
   }
 
   /** Bakes the attached list; without a manager the baking is complete at once. */
   public startPrerendering(): void {
-    if (!this.prerenderer) {
-      this.onPrerenderFinish();
-      return;
-    }
-    this.prerenderer.renderTextures(this.list_function?.() ?? []);
+    startBaking(this);
   }
 
   public onPrerenderProgress(fraction: number): void {
-    this.onProgress({ progress: this.pct_per_split + this.pct_per_split * fraction });
+    bakingProgress(this, fraction);
   }
 
   public onPrerenderFinish(): void {
-    this.loaded = true;
-    this.onProgress({ progress: this.pct_divisor });
+    bakingFinished(this);
   }
 
   /** The counter has reached its target; once everything is loaded, the end follows shortly. */
