@@ -7,6 +7,7 @@ import {
   type Response,
 } from '../../src/game/sys/proto/schema';
 import { cardToWire } from '../poker/cards';
+import type { BetRow } from '../store/Store';
 import type { Outcome, RoundEngine, StepState } from './RoundEngine';
 
 /** Bet amounts offered to the user, in hundredths. */
@@ -15,18 +16,11 @@ export const SLIDER: readonly number[] = [50, 100, 200, 500, 1000, 2500, 5000];
 export const MAX_BET = 100_000;
 const HANDS = [0, 1, 2, 3, 4, 5, 6, 7, 8];
 
-/** A stored bet as the answers show it. */
-export interface BetView {
-  bet_id: string;
-  round: number;
-  step: number;
-  outcomes: string;
-  amount: number;
-  odds: number;
-  status: number;
-  error: number | null;
-  pay_amount: number | null;
-}
+/** What the answers show of a stored bet. */
+export type BetView = Pick<
+  BetRow,
+  'bet_id' | 'round' | 'step' | 'outcomes' | 'amount' | 'odds' | 'status' | 'error' | 'pay_amount'
+>;
 
 /** The round state of one step without its clock; the same for every user, so it is built once per step. */
 export function roundState(engine: RoundEngine): Omit<GameState888, 'timers'> {
