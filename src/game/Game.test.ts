@@ -45,7 +45,9 @@ function recordingParts(page: PageAccess) {
     attachNetwork: (n: unknown) => calls.push(['attachNetwork', n === network]),
     setDevice: (...args: unknown[]) => calls.push(['setDevice', ...args]),
   } as unknown as NetworkModel;
-  const game_model = { attachNetworkModel: (m: unknown) => calls.push(['attachNetworkModel', m === network_model]) };
+  const game_model = {
+    attachNetworkModel: (m: unknown) => calls.push(['attachNetworkModel', m === network_model]),
+  } as unknown as GameModel;
   const parts: Partial<GameParts> = {
     page,
     createGameModel: (source) => record(['createGameModel', source], game_model),

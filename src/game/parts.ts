@@ -8,11 +8,6 @@ import { GameModel } from './sys/GameModel';
 import type { GameProto } from './sys/proto/schema';
 import { initRequests } from './sys/requests';
 
-/** The game model as the start wires it. */
-export interface GameModelPart {
-  attachNetworkModel(network_model: NetworkModel): void;
-}
-
 /** The page element that holds the game, or the body. */
 export type ContainerElement = Pick<HTMLElement, 'appendChild' | 'style'> | HTMLElement;
 
@@ -28,12 +23,12 @@ export interface PageAccess {
  * The defaults are the real classes where they exist.
  */
 export interface GameParts {
-  createGameModel(source: number): GameModelPart;
-  initRequests(event: MessageManager<GameEventName>, state: GameState, game_model: GameModelPart): void;
+  createGameModel(source: number): GameModel;
+  initRequests(event: MessageManager<GameEventName>, state: GameState, game_model: GameModel): void;
   initActions(
     event: MessageManager<GameEventName>,
     state: GameState,
-    game_model: GameModelPart,
+    game_model: GameModel,
     network: () => Connectable | undefined,
   ): void;
   createGameView(
@@ -48,12 +43,6 @@ export interface GameParts {
   page: PageAccess;
 }
 
-/** The real handlers need the real model; any other model handed to them is a wiring fault. */
-function asGameModel(game_model: GameModelPart): GameModel {
-  if (!(game_model instanceof GameModel)) throw new Error('initRequests needs the game model');
-  return game_model;
-}
-
 const browserPage: PageAccess = {
   getElementById: (id) => globalThis.document?.getElementById(id) ?? null,
   body: () => globalThis.document?.body ?? null,
@@ -63,7 +52,7 @@ const browserPage: PageAccess = {
 /** The game's own components. */
 export const defaultParts: GameParts = {
   createGameModel: (source) => new GameModel(source),
-  initRequests: (event, state, game_model) => initRequests(event, state, asGameModel(game_model)),
+  initRequests,
   initActions,
   // The game view comes with the engine's renderer; until then nothing is drawn and nothing emits "game_start".
   createGameView: () => undefined,
