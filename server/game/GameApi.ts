@@ -91,10 +91,12 @@ export class GameApi {
     }
 
     const taken = this.takeBets(user.id, request.bets);
-    if (taken === 0 && bytesToHex(request.hash) === bytesToHex(this.hashFor(user.id))) {
+    let hash = this.hashFor(user.id);
+    if (taken === 0 && bytesToHex(request.hash) === bytesToHex(hash)) {
       await this.sessions.hold(user.id);
+      hash = this.hashFor(user.id);
     }
-    return this.encode(this.answer(user.id, request));
+    return this.encode(this.answer(user.id, request, hash));
   }
 
   private userOf(token_hash: string): { id: number } | undefined {
@@ -116,14 +118,14 @@ export class GameApi {
     return taken;
   }
 
-  private answer(user_id: number, request: Request) {
+  private answer(user_id: number, request: Request, hash: Uint8Array) {
     const state = this.engine.current;
     if (this.shared?.version !== state.version)
       this.shared = { version: state.version, state: roundState(this.engine) };
     const user = this.store.userById(user_id);
     const round = state.round.id;
     return makeAnswer({
-      hash: this.hashFor(user_id),
+      hash,
       device: { uuid: request.device.uuid, type: DeviceType.DT_mobcas, balance: user?.balance ?? 0 },
       gamestate888: { ...this.shared.state, timers: timersOf(state, this.clock.now()) },
       bets: this.store.betsOfUser(user_id, [round - 1, round]).map(wireBet),
