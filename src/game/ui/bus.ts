@@ -1,0 +1,42 @@
+import type { AssetsManager } from '../../engine/sys/AssetsManager';
+import type { GameState } from '../../engine/sys/GameState';
+import type { MessageManager } from '../../engine/sys/MessageManager';
+import type { GameEventName } from '../sys/events';
+
+/** The parts of the page-global `game` record that views talk through. */
+export interface ViewContext {
+  state: GameState;
+  event: MessageManager<GameEventName>;
+  assets: AssetsManager;
+  is_mobile: boolean;
+  is_debug: boolean;
+  flashvars: Record<string, unknown>;
+  mobile_username?: string;
+}
+
+/** The running game's record; views reach the bus only through it, as the product's contract has it. */
+export function viewContext(): ViewContext {
+  const record = (globalThis as { game?: ViewContext }).game;
+  if (!record?.state || !record.event) throw new Error('views need the running game record `game`');
+  return record;
+}
+
+/** Listens to the action of an event; the returned function removes the listener again. */
+export function onAction(name: GameEventName, handler: (...args: never[]) => void, context?: unknown): () => void {
+  const { state, event } = viewContext();
+  const channel = event.actions[name.toUpperCase() as Uppercase<GameEventName>];
+  const listener = handler as (...args: unknown[]) => void;
+  state.on(channel, listener, context);
+  return () => state.off(channel, listener, context);
+}
+
+/** Emits the request of an event, as every view does to ask for a change. */
+export function sendRequest(name: GameEventName, ...args: unknown[]): void {
+  const { state, event } = viewContext();
+  state.emit(event.requests[name.toUpperCase() as Uppercase<GameEventName>], ...args);
+}
+
+/** A phrase of the loaded table with its placeholders filled. */
+export function phrase(key: string, ...values: unknown[]): string {
+  return viewContext().assets.getPhrase(key, ...(values as never[]));
+}
