@@ -31,7 +31,7 @@ export default defineConfig({
     // Game files live under assets/ (served as they are); bundles go beside them, not among them.
     assetsDir: 'static',
     rollupOptions: {
-      input: { index: 'index.html', gallery: 'gallery.html' },
+      input: { index: 'index.html', game: 'game.html', gallery: 'gallery.html' },
     },
   },
   server: {

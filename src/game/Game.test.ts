@@ -135,6 +135,8 @@ describe('Game start', () => {
     const game = new Game({
       page: fakePage().page,
       createNetwork: (url) => new Network(url, { http: new FakeHttpClient() }),
+      // The view needs a page and a renderer; the browser tests build it.
+      createGameView: () => undefined,
     });
     globalThis.game = game;
     game.initialize(PARAMS);

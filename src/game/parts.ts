@@ -7,6 +7,7 @@ import type { GameEventName } from './sys/events';
 import { GameModel } from './sys/GameModel';
 import type { GameProto } from './sys/proto/schema';
 import { initRequests } from './sys/requests';
+import { GameView } from './ui/GameView';
 
 /** The page element that holds the game, or the body. */
 export type ContainerElement = Pick<HTMLElement, 'appendChild' | 'style'> | HTMLElement;
@@ -54,8 +55,8 @@ export const defaultParts: GameParts = {
   createGameModel: (source) => new GameModel(source),
   initRequests,
   initActions,
-  // The game view comes with the engine's renderer; until then nothing is drawn and nothing emits "game_start".
-  createGameView: () => undefined,
+  createGameView: (container, width, height, bgcolor, basepath) =>
+    new GameView(container as HTMLElement, width, height, bgcolor, basepath),
   createNetworkModel: (source, proto) => new NetworkModel(source, proto),
   createNetwork: (url) => new Network(url),
   page: browserPage,

@@ -10,6 +10,7 @@ export interface ViewContext {
   assets: AssetsManager;
   is_mobile: boolean;
   is_debug: boolean;
+  build_date: string;
   flashvars: Record<string, unknown>;
   mobile_username?: string;
 }

@@ -1,0 +1,102 @@
+import EventEmitter from 'eventemitter3';
+import { Assets, type Spritesheet, type Texture } from 'pixi.js';
+import type { LoadedResource, ResourceMap } from './AssetsManager';
+
+/** How one file is fetched and turned into a resource; the default reads the page's network and PixiJS's loaders. */
+export type ResourceFetcher = (url: string, name: string) => Promise<LoadedResource>;
+
+const IMAGE = /\.(png|jpe?g|webp|gif|avif)$/i;
+const BITMAP_FONT = /\.fnt$/i;
+const JSON_FILE = /\.json$/i;
+
+async function fetchOk(url: string): Promise<Response> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+  return response;
+}
+
+/** Loads through PixiJS under the resource name, or takes what an earlier load left in its cache. */
+function loadPixi<T>(url: string, name: string): Promise<T> {
+  if (Assets.resolver.hasKey(name)) return Assets.load<T>(name);
+  return Assets.load<T>({ alias: name, src: url });
+}
+
+/**
+ * Images become textures, atlases (JSON with "frames") their frames, bitmap fonts load into PixiJS, other JSON is
+ * parsed data and anything else (Markdown, text) is its text.
+ */
+export const pageFetcher: ResourceFetcher = async (url, name) => {
+  if (IMAGE.test(url)) return { texture: await loadPixi<Texture>(url, name) };
+  if (BITMAP_FONT.test(url)) return { data: await loadPixi<unknown>(url, name) };
+  if (JSON_FILE.test(url)) {
+    const data: unknown = await (await fetchOk(url)).json();
+    if (data !== null && typeof data === 'object' && 'frames' in data && 'meta' in data) {
+      const sheet = await loadPixi<Spritesheet>(url, name);
+      return { data, textures: { ...sheet.textures } as Record<string, Texture> };
+    }
+    return { data };
+  }
+  return { data: await (await fetchOk(url)).text() };
+};
+
+/** A resource that failed, as the "error" report gives it. */
+export interface ResourceError {
+  name: string;
+  url: string;
+  error: unknown;
+}
+
+/**
+ * The main resource loader: resources are added by name, relative to a base path, and loaded together. Reports
+ * "progress" ({ progress: 0-100 } after each file, failed ones included), "error" (a `ResourceError` per failed
+ * file; loading goes on) and "complete" (the loaded resources by name, in the order they were added).
+ */
+export class ResourceLoader extends EventEmitter {
+  public readonly basepath: string;
+  public resources: ResourceMap = {};
+  public loading = false;
+  private readonly queue: { name: string; url: string }[] = [];
+  private readonly fetcher: ResourceFetcher;
+
+  public constructor(basepath = '', fetcher: ResourceFetcher = pageFetcher) {
+    super();
+    this.basepath = basepath;
+    this.fetcher = fetcher;
+  }
+
+  /** Queues a file under a resource name; a later add of the same name replaces the earlier one. */
+  public add(name: string, url: string): this {
+    const index = this.queue.findIndex((entry) => entry.name === name);
+    if (index >= 0) this.queue.splice(index, 1);
+    this.queue.push({ name, url });
+    return this;
+  }
+
+  /** Loads every queued file at once; resolves with the loaded set after "complete" has been reported. */
+  public async load(): Promise<ResourceMap> {
+    const entries = this.queue.splice(0);
+    this.loading = true;
+    let done = 0;
+    const loaded = await Promise.all(
+      entries.map(async ({ name, url }) => {
+        const full = `${this.basepath}${url}`;
+        let resource: LoadedResource | undefined;
+        try {
+          resource = await this.fetcher(full, name);
+        } catch (error) {
+          this.emit('error', { name, url: full, error } satisfies ResourceError);
+        }
+        done += 1;
+        this.emit('progress', { progress: (done / entries.length) * 100 });
+        return [name, resource] as const;
+      }),
+    );
+    // Insertion order is the order of adding: texture lookups walk resources in that order.
+    const resources: ResourceMap = {};
+    for (const [name, resource] of loaded) if (resource) resources[name] = resource;
+    this.resources = resources;
+    this.loading = false;
+    this.emit('complete', resources);
+    return resources;
+  }
+}

@@ -1,0 +1,212 @@
+import type { Container } from 'pixi.js';
+import { OptionalLogoLoaderWithPrerender } from '../../engine/loaders/OptionalLogoLoaderWithPrerender';
+import type { LoadProgressEvent, Prerenderer, PrerenderListFunction } from '../../engine/loaders/types';
+import type { ResourceMap } from '../../engine/sys/AssetsManager';
+import { Audio } from '../../engine/sys/Audio';
+import { config } from '../../engine/sys/config';
+import { FullScreenController } from '../../engine/sys/FullScreenController';
+import { PrerenderManagerWithShaders } from '../../engine/sys/PrerenderManagerWithShaders';
+import { type ResourceError, ResourceLoader } from '../../engine/sys/ResourceLoader';
+import { FPSMeter } from '../../engine/ui/FPSMeter';
+import { GameViewBase } from '../../engine/ui/GameViewBase';
+import type { VisualNode } from '../../engine/ui/VisualNode';
+import { getTextures } from '../sys/prerenderList';
+import { log } from '../sys/utils';
+import { Background } from './Background';
+import { onAction, sendRequest, viewContext } from './bus';
+import { loadFonts } from './fonts';
+import { MobileLoader } from './MobileLoader';
+import { getLayout } from './style';
+import { getLoaderLogo } from './utils';
+
+/** What every loading screen offers the game view (the engine's and the mobile one alike). */
+interface LoadingScreen extends Container {
+  onProgress(event: LoadProgressEvent): void;
+  onComplete(): void;
+  attachPrerenderer(manager: Prerenderer, list_function: PrerenderListFunction): void;
+}
+
+const DEFAULT_LANGUAGE = 'en_US';
+/** Languages with a help text of their own; every other language reads the English one. */
+const HELP_LANGUAGES = ['ru_RU', 'en_US'];
+const SOUNDS = ['menu_click', 'playfield_click', 'error_click', 'win_sound'] as const;
+const FONTS: Readonly<Record<string, string>> = {
+  'PTSans-Regular': 'assets/fonts/PTSans-Regular.css',
+  Arial: 'assets/fonts/Arial.css',
+};
+const MOBILE_LOADER_ATLAS = 'assets/spritesheets/mobile_loader.json';
+const MOBILE_LOADER_FONT = 'assets/fonts/Bebas.fnt';
+const WEB_LOADER_ATLAS = 'assets/spritesheets/spritesheet_loader.json';
+const FPS_METER_POSITION = { x: 0, y: 125 };
+
+/**
+ * The root of the game scene: loads the phrase table, then, behind a loading screen, every resource, sound and font,
+ * bakes textures, and on "game_start" builds the game screen's views in their fixed order.
+ */
+export class GameView extends GameViewBase {
+  public readonly audio: Audio;
+  public readonly basepath: string;
+  public readonly loader: ResourceLoader;
+  public loader_visual: LoadingScreen | undefined;
+  public is_localize_load_error = false;
+  public fullscreen_controller: FullScreenController | undefined;
+  public prerenderManager: PrerenderManagerWithShaders | undefined;
+  /** The language of the phrase table asked for (the launch record's, else English). */
+  public readonly language: string;
+  /** Whether `createUI` has run: the screen is built once. */
+  public is_ui_created = false;
+
+  public constructor(container: HTMLElement | null, _width: number, _height: number, bgcolor: string, basepath = '') {
+    const context = viewContext();
+    super(container, bgcolor, context.state.ticker);
+    this.basepath = basepath;
+    this.audio = new Audio(false);
+    this.audio.sounds_volume = 1;
+    this.audio.on('on_sound_mute', () => sendRequest('on_sound_mute'));
+    this.audio.on('on_sound_unmute', () => sendRequest('on_sound_unmute'));
+    this.loader = new ResourceLoader(basepath);
+    const language = context.flashvars.language;
+    this.language = typeof language === 'string' && language !== '' ? language : DEFAULT_LANGUAGE;
+    void this.loadPhrases();
+  }
+
+  /** Stage one: the phrase table alone, so the loading screen can speak the user's language. */
+  private async loadPhrases(): Promise<void> {
+    const first = new ResourceLoader(this.basepath);
+    first.add('lang', `assets/lang/${this.language}.json`);
+    let loaded = await first.load();
+    if (!loaded.lang && this.language !== DEFAULT_LANGUAGE) {
+      // Without its own table the screen still speaks: English stands in, as it does for the main load.
+      loaded = await new ResourceLoader(this.basepath).add('lang', `assets/lang/${DEFAULT_LANGUAGE}.json`).load();
+    }
+    this.shareResources(loaded);
+    this.createLoadingScreen();
+    this.loader.on('progress', (event: LoadProgressEvent) => this.loader_visual?.onProgress(event));
+    this.loader.on('error', (failure: ResourceError) => {
+      log('resource did not load:', failure.name, failure.url);
+      if (failure.name === 'lang') this.is_localize_load_error = true;
+    });
+    onAction('app_init', () => void this.initialize());
+    onAction('game_start', () => this.createUI());
+  }
+
+  private createLoadingScreen(): void {
+    const { is_mobile, flashvars, state } = viewContext();
+    const { width, height } = this.design;
+    const ready = () => {
+      state.emit(viewContext().event.actions.APP_INIT);
+      this.resize();
+    };
+    const finish = () => sendRequest('game_start');
+    const screen: LoadingScreen = is_mobile
+      ? new MobileLoader(
+          this.ticker,
+          width,
+          height,
+          ready,
+          finish,
+          this.basepath,
+          MOBILE_LOADER_ATLAS,
+          MOBILE_LOADER_FONT,
+        )
+      : new OptionalLogoLoaderWithPrerender(
+          this.ticker,
+          width,
+          height,
+          ready,
+          finish,
+          this.basepath,
+          WEB_LOADER_ATLAS,
+          getLoaderLogo(Number(flashvars.preloader_logo), viewContext().assets.getPhrase('LOADING')),
+        );
+    this.loader_visual = screen;
+    this.addChild(screen);
+  }
+
+  /** Stage two, on "app_init": the renderer, fullscreen, the resource list, sounds, baking and fonts. */
+  public override async initialize(): Promise<void> {
+    await super.initialize();
+    const controller = new FullScreenController(this.container ?? undefined);
+    controller.on('on_fullscreen_enter', () => sendRequest('on_fullscreen_enter'));
+    controller.on('on_fullscreen_leave', () => sendRequest('on_fullscreen_leave'));
+    controller.on('request_resize', () => this.resize());
+    onAction('fullscreen', () => controller.emit('fullscreen_request'));
+    this.fullscreen_controller = controller;
+
+    for (const [name, url] of Object.entries(config.resources)) this.loader.add(name, url);
+    this.audio.load(`${this.basepath}assets/sounds/`, SOUNDS, soundFormats(viewContext().is_mobile), false);
+    this.loader.add('lang', `assets/lang/${this.language}.json`);
+    this.loader.add('default_lang', `assets/lang/${DEFAULT_LANGUAGE}.json`);
+    const help = HELP_LANGUAGES.includes(this.language) ? this.language : DEFAULT_LANGUAGE;
+    this.loader.add('help', `assets/config/help_${help}.md`);
+
+    if (this.renderer) {
+      this.prerenderManager = new PrerenderManagerWithShaders(this.renderer, viewContext().assets);
+      this.loader_visual?.attachPrerenderer(this.prerenderManager as Prerenderer, getTextures as PrerenderListFunction);
+    }
+    await loadFonts(FONTS, this.basepath);
+    this.startLoading();
+  }
+
+  /** Loads every resource; the loading screen then bakes and finally asks for "game_start". */
+  public startLoading(): void {
+    this.loader.once('complete', (loaded: ResourceMap) => {
+      const resources = { ...loaded };
+      const table = this.is_localize_load_error ? resources.default_lang : resources.lang;
+      if (table) resources.lang = table;
+      this.shareResources(resources);
+      config.style = (resources.style?.data as Record<string, unknown> | undefined) ?? {};
+      log('build date', viewContext().build_date);
+      this.loader_visual?.onComplete();
+    });
+    void this.loader.load();
+  }
+
+  /** The loaded set becomes the game's resources and the asset manager's. */
+  private shareResources(resources: ResourceMap): void {
+    const record = globalThis as { game?: { resources?: unknown } };
+    if (record.game) record.game.resources = resources;
+    viewContext().assets.resources = resources;
+  }
+
+  /** Adds a view at its layout position. */
+  public place<T extends Container>(view: T, layout_key: string): T {
+    const { x, y } = getLayout(layout_key);
+    view.position.set(x, y);
+    this.addChild(view);
+    return view;
+  }
+
+  /** Builds the game screen, once; later children are drawn over earlier ones. */
+  public createUI(): void {
+    if (this.is_ui_created) return;
+    this.is_ui_created = true;
+    const { is_mobile, is_debug } = viewContext();
+    if (this.loader_visual) this.removeChild(this.loader_visual);
+    this.addChild(new Background());
+    // view: PlayField, places itself (playfield/PlayField.ts)
+    // view: Header, places itself (Header.ts)
+    // view: RoundLabel at round_label (RoundLabel.ts)
+    // view: CurrencyLabel at currency_label_mobile on mobile, currency_label elsewhere (CurrencyLabel.ts)
+    // view: StageIndicator at stage_indicator (StageIndicator.ts)
+    // view: TimerBar at timerbar (TimerBar.ts)
+    // view: ServiceButtonMenu at service_menu (ServiceButtonMenu.ts)
+    // view: SideButtonMenu at side_button_menu (SideButtonMenu.ts)
+    // view: MobileUserGui(mobile_username), mobile only, places itself (MobileUserGui.ts)
+    // view: CouponContainer at coupon_container (coupon/CouponContainer.ts)
+    // view: PopupsQueue and its four views, full scene (popups/)
+    // view: Help at help, from the resources "help" and "help_style" (Help.ts)
+    void is_mobile;
+    if (is_debug && this.renderer) {
+      const meter = new FPSMeter(this.ticker, this.renderer);
+      meter.position.set(FPS_METER_POSITION.x, FPS_METER_POSITION.y);
+      this.addChild(meter as unknown as VisualNode);
+    }
+  }
+}
+
+/** Sound formats in preference order: the phone app ships mp3 only; one browser family plays mp3 better. */
+export function soundFormats(is_mobile: boolean, user_agent = globalThis.navigator?.userAgent ?? ''): string[] {
+  if (is_mobile) return ['mp3'];
+  return /samsungbrowser/i.test(user_agent) ? ['mp3', 'webm'] : ['webm', 'mp3'];
+}
