@@ -213,11 +213,38 @@ describe('WireType.decode', () => {
     expect(Object.hasOwn(decoded, 'colour')).toBe(false);
   });
 
-  it('keeps enumeration values that the schema does not name (open enumerations)', () => {
-    const decoded = OuterType.decode(OuterType.encode({ ...valid(), colour: 7, mode: 1500 }));
-    expect(decoded.colour).toBe(7);
-    expect(decoded.mode).toBe(1500);
-    expect(bytesToHex(OuterType.encode({ ...valid(), middle: undefined, colour: 7 }))).toBe('0A020102' + '2007');
+  it('keeps unnamed values of the enumerations named open, and only those', () => {
+    const open = buildWireRoot(SCHEMA, { open_enums: ['Colour', 'Outer.Mode'] }).Outer as unknown as WireType<Outer>;
+    const bytes = open.encode({ ...valid(), middle: undefined, colour: 7, mode: 1500 });
+    expect(bytesToHex(bytes)).toBe('0A020102' + '2007' + '48DC0B');
+    expect(open.decode(bytes)).toMatchObject({ colour: 7, mode: 1500 });
+    const colourOnly = buildWireRoot(SCHEMA, { open_enums: ['Colour'] }).Outer as unknown as WireType<Outer>;
+    expect(() => colourOnly.decode(bytes)).toThrow(/unknown value 1500 of Outer\.Mode at mode/);
+    expect(() => buildWireRoot(SCHEMA, { open_enums: ['Outer'] })).toThrow(/no enumeration Outer/);
+  });
+
+  it.each<[string, Partial<Outer>, RegExp]>([
+    ['an optional field', { colour: 7 }, /unknown value 7 of Colour at colour$/],
+    ['a field of a nested enumeration', { mode: 2 }, /unknown value 2 of Outer\.Mode at mode$/],
+  ])('refuses an unnamed value of a closed enumeration in %s, both ways', (_, change, reason) => {
+    const open = buildWireRoot(SCHEMA, { open_enums: ['Colour', 'Outer.Mode'] }).Outer as unknown as WireType<Outer>;
+    const message = { ...valid(), ...change };
+    expect(() => OuterType.decode(open.encode(message))).toThrow(WireDecodeError);
+    expect(() => OuterType.decode(open.encode(message))).toThrow(reason);
+    expect(() => OuterType.encode(message)).toThrow(WireEncodeError);
+  });
+
+  it('names the place of an unnamed value in repeated and nested messages', () => {
+    const schema = `syntax = "proto2"; enum E { A = 1; } message In { repeated E e = 1; }
+      message Top { repeated In ins = 1; optional In one = 2; }`;
+    const strict = buildWireRoot(schema).Top as unknown as WireType<object>;
+    const open = buildWireRoot(schema, { open_enums: ['E'] }).Top as unknown as WireType<object>;
+    const bytes = open.encode({ ins: [{ e: [1] }, { e: [1, 1, 4] }], one: { e: [1] } });
+    expect(() => strict.decode(bytes)).toThrow(/unknown value 4 of E at ins\[1\]\.e\[2\]/);
+    expect(strict.decode(open.encode({ ins: [{ e: [1] }], one: { e: [1] } }))).toEqual({
+      ins: [{ e: [1] }],
+      one: { e: [1] },
+    });
   });
 
   it('accepts packed and unpacked forms of every repeated scalar', () => {

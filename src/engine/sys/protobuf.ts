@@ -14,7 +14,9 @@
  * `Type.verify` and be encoded as zero. The facade removes those implicit values from the generated
  * message classes of its own private root; declared defaults stay.)
  *
- * Enumerations are open: any int32 value decodes and encodes, named or not (see `openEnums`).
+ * Enumerations are closed, as proto2 has them, except those the caller names open: a value that a
+ * closed enumeration does not name, in any field (required, optional or repeated) at any depth, makes
+ * the message undecodable and unencodable; an open one takes any int32 (see `buildWireRoot`).
  *
  * Encoding verifies first and throws {@link WireEncodeError} for any invalid message, including a
  * missing required field at any depth; decoding throws {@link WireDecodeError} for malformed,
@@ -143,9 +145,10 @@ function keepOnlyDeclaredDefaults(type: protobuf.Type): void {
 }
 
 /** Builds the codec facade of one message type (without its nested members). */
-function makeWireType(type: protobuf.Type): WireType<Record<string, unknown>> {
+function makeWireType(type: protobuf.Type, enums: EnumContext): WireType<Record<string, unknown>> {
   const name = typeName(type);
   keepOnlyDeclaredDefaults(type);
+  const checkEnums = enumReport(enumChecker(type, enums.open, enums.memo));
   // One writer per message type, reused: its buffer keeps the size of the largest message so far, so
   // an encode does not grow it again (worth about 1.5 µs of a 20-bet request). It is taken while in
   // use, so a throw, or an encode nested in another, never sees a half-written buffer. The plain
@@ -166,6 +169,8 @@ function makeWireType(type: protobuf.Type): WireType<Record<string, unknown>> {
           missing !== null ? `missing required field ${missing}` : `invalid message: ${invalid}`,
         );
       }
+      const unnamed = checkEnums(message);
+      if (unnamed !== null) throw new WireEncodeError(name, unnamed);
       const writer = spare ?? new protobuf.Writer();
       spare = null;
       let bytes: Uint8Array;
@@ -180,11 +185,15 @@ function makeWireType(type: protobuf.Type): WireType<Record<string, unknown>> {
     },
     decode(bytes) {
       if (!(bytes instanceof Uint8Array)) throw new WireDecodeError(name, 'input is not a Uint8Array');
+      let message: Record<string, unknown>;
       try {
-        return type.decode(bytes) as unknown as Record<string, unknown>;
+        message = type.decode(bytes) as unknown as Record<string, unknown>;
       } catch (error) {
         throw new WireDecodeError(name, describeDecodeError(name, error), { cause: error });
       }
+      const unnamed = checkEnums(message);
+      if (unnamed !== null) throw new WireDecodeError(name, unnamed);
+      return message;
     },
   };
 }
@@ -202,12 +211,11 @@ function describeDecodeError(decoded: string, error: unknown): string {
 }
 
 /**
- * Makes every enumeration open, before the features resolve: a decoded enumeration field keeps any
- * int32 value, named or not, and encoding accepts any int32. Proto2 enumerations are closed in
- * protobufjs 8 (an unnamed value is dropped as an unknown field, so a required one fails the whole
- * message), but the protocol needs the unnamed values: the game acts on session error codes that
- * `SessionError` does not name ("other codes below 1000 ..."). This is how the earlier protobufjs
- * versions behaved; the bytes on the wire are the same either way.
+ * Makes every enumeration open for protobufjs, before the features resolve, so that a decoded field keeps
+ * the value it came with. Proto2 enumerations are closed in protobufjs 8, but it drops an unnamed value
+ * as an unknown field: an optional one then silently reads as its default. The facade closes the
+ * enumerations itself instead ({@link enumChecker}), refusing the whole message, and leaves open only
+ * those the caller names (the game acts on session error codes that `SessionError` does not name).
  */
 function openEnums(namespace: protobuf.NamespaceBase): void {
   for (const member of namespace.nestedArray) {
@@ -216,42 +224,152 @@ function openEnums(namespace: protobuf.NamespaceBase): void {
   }
 }
 
+/** An unnamed value of a closed enumeration: what it is, and the field path to it (outermost first). */
+interface UnnamedValue {
+  reason: string;
+  path: string[];
+}
+
+/** Which enumerations stay open, and the checks built so far (shared by all types of one root). */
+interface EnumContext {
+  open: ReadonlySet<string>;
+  memo: Map<protobuf.Type, EnumCheck | null>;
+}
+
+/** Finds, in a message of one type, a closed enumeration's unnamed value, or gives null. */
+type EnumCheck = (message: Record<string, unknown>) => UnnamedValue | null;
+
+/** One field that holds a closed enumeration, or messages that do. */
+interface CheckedField {
+  name: string;
+  repeated: boolean;
+  check: (value: unknown) => UnnamedValue | null;
+}
+
+/**
+ * The check of closed enumerations for `type`, or null when neither it nor anything it holds has a field of
+ * one. Built once per type; `memo` also ends the recursion of self-referencing types (as having no check).
+ */
+function enumChecker(
+  type: protobuf.Type,
+  open: ReadonlySet<string>,
+  memo: Map<protobuf.Type, EnumCheck | null>,
+): EnumCheck | null {
+  if (memo.has(type)) return memo.get(type) ?? null;
+  memo.set(type, null);
+  const fields: CheckedField[] = [];
+  for (const field of type.fieldsArray) {
+    const resolved = field.resolvedType;
+    if (resolved instanceof protobuf.Enum && !open.has(typeName(resolved))) {
+      const named = new Set(Object.values(resolved.values));
+      const enumName = typeName(resolved);
+      fields.push({
+        name: field.name,
+        repeated: field.repeated,
+        check: (value) =>
+          typeof value === 'number' && named.has(value)
+            ? null
+            : { reason: `unknown value ${String(value)} of ${enumName}`, path: [] },
+      });
+    } else if (resolved instanceof protobuf.Type) {
+      const nested = enumChecker(resolved, open, memo);
+      if (nested === null) continue;
+      fields.push({
+        name: field.name,
+        repeated: field.repeated,
+        check: (value) =>
+          typeof value === 'object' && value !== null ? nested(value as Record<string, unknown>) : null,
+      });
+    }
+  }
+  if (fields.length === 0) return null;
+  const checker: EnumCheck = (message) => {
+    for (const { name, repeated, check } of fields) {
+      const value = message[name];
+      if (value == null) continue;
+      if (!repeated) {
+        const found = check(value);
+        if (found !== null) found.path.unshift(name);
+        if (found !== null) return found;
+      } else if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) {
+          const found = check(value[i]);
+          if (found === null) continue;
+          found.path.unshift(`${name}[${i}]`);
+          return found;
+        }
+      }
+    }
+    return null;
+  };
+  memo.set(type, checker);
+  return checker;
+}
+
+/** A check of {@link enumChecker} as the codec reports it: the reason and where, or null. */
+function enumReport(check: EnumCheck | null): (message: Record<string, unknown>) => string | null {
+  if (check === null) return () => null;
+  return (message) => {
+    const found = check(message);
+    return found === null ? null : `${found.reason} at ${found.path.join('.')}`;
+  };
+}
+
 /**
  * Fills `target` with the facades of a namespace's members: message codecs, enumeration values and
  * nested namespaces. `inType` says that `target` is a message facade, whose own members (`name`,
  * `type`, `create` ...) a nested member may not hide.
  */
-function buildMembers(namespace: protobuf.NamespaceBase, target: Record<string, unknown>, inType: boolean): void {
+function buildMembers(
+  namespace: protobuf.NamespaceBase,
+  target: Record<string, unknown>,
+  inType: boolean,
+  enums: EnumContext,
+): void {
   for (const member of namespace.nestedArray) {
     if (inType && FACADE_MEMBERS.has(member.name)) {
       throw new Error(`buildWireRoot: nested ${typeName(member)} is named like a member of WireType`);
     }
     if (member instanceof protobuf.Type) {
-      const facade: Record<string, unknown> = { ...makeWireType(member) };
-      buildMembers(member, facade, true);
+      const facade: Record<string, unknown> = { ...makeWireType(member, enums) };
+      buildMembers(member, facade, true, enums);
       target[member.name] = Object.freeze(facade);
     } else if (member instanceof protobuf.Enum) {
       target[member.name] = Object.freeze({ ...member.values });
     } else if (member instanceof protobuf.Namespace && !(member instanceof protobuf.Service)) {
       const facade: Record<string, unknown> = {};
-      buildMembers(member, facade, false);
+      buildMembers(member, facade, false, enums);
       target[member.name] = Object.freeze(facade);
     }
   }
+}
+
+/** Options of {@link buildWireRoot}. */
+export interface WireRootOptions {
+  /**
+   * Enumerations, by full name without a leading dot (`SessionError`, `Device.Type`), whose unnamed values
+   * are decoded and encoded as they are. Every other enumeration is closed.
+   */
+  open_enums?: readonly string[];
 }
 
 /**
  * Parses a `.proto` text (field names kept as written, e.g. `bet_id`) into a fresh protobufjs root and
  * returns its facade: every top-level message a {@link WireType}, every top-level enumeration its values
  * record, nested members as properties of their parent's facade, packages as nested records. Each call
- * builds an independent root. Throws if the text does not parse or a type reference does not resolve.
+ * builds an independent root. Throws if the text does not parse, a type reference does not resolve, or an
+ * enumeration named open does not exist.
  */
-export function buildWireRoot(protoText: string): WireRoot {
+export function buildWireRoot(protoText: string, options: WireRootOptions = {}): WireRoot {
   const { root } = protobuf.parse(protoText, new protobuf.Root(), { keepCase: true });
   openEnums(root);
   root.resolveAll();
+  const open = new Set(options.open_enums ?? []);
+  for (const name of open) {
+    if (!(root.lookup(name) instanceof protobuf.Enum)) throw new Error(`buildWireRoot: no enumeration ${name}`);
+  }
   const facade: Record<string, unknown> = {};
-  buildMembers(root, facade, false);
+  buildMembers(root, facade, false, { open, memo: new Map() });
   return Object.freeze(facade) as WireRoot;
 }
 

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { bytesToHex, hexToBytes, Long, WireDecodeError, WireEncodeError } from '../../../engine/sys/protobuf';
+import {
+  buildWireRoot,
+  bytesToHex,
+  hexToBytes,
+  Long,
+  WireDecodeError,
+  WireEncodeError,
+  type WireType,
+} from '../../../engine/sys/protobuf';
 import {
   betId,
   DEFAULT_SEATS,
@@ -184,11 +192,62 @@ describe('decoding answers', () => {
     expect(proto.Response.decode(proto.Response.encode(response)).error).toBe(code);
   });
 
-  it('reads an enumeration value that the schema does not name in a required field', () => {
-    const response = makeResponse({ tables: [{ hands_odds: [{ hand: 9 as PokerHand, win_coeff: 150 }] }] });
-    expect(proto.Response.decode(proto.Response.encode(response)).gamestate888?.tables[0]?.hands_odds).toEqual([
-      { hand: 9, win_coeff: 150 },
-    ]);
+  // Encoded through a root with every enumeration open, which writes values the game's schema does not name.
+  const open = buildWireRoot(PROTO_TEXT, {
+    open_enums: [
+      'SessionError',
+      'BetStatus',
+      'BetError',
+      'PokerHand',
+      'PokerStep',
+      'Device.Type',
+      'GameState888.Period',
+      'PlayingCard.Suit',
+      'PlayingCard.Value',
+    ],
+  }).Response as unknown as WireType<Response>;
+  const someBet = () => makeBet({ id: 1, bet_amount: 100, player_events: [{ table_id: 1, player_id: 0 }] });
+  const withState = (change: (state: GameState888) => void): Response => {
+    const response = makeResponse();
+    if (response.gamestate888) change(response.gamestate888);
+    return response;
+  };
+  it.each<[string, Response, RegExp]>([
+    [
+      'a step of 9 (required)',
+      makeResponse({ step: 9 as PokerStep }),
+      /unknown value 9 of PokerStep at gamestate888\.step/,
+    ],
+    [
+      'a bet status of 9 (optional)',
+      makeResponse({ bets: [{ ...someBet(), status: 9 as BetStatus }] }),
+      /of BetStatus at bets\[0\]\.status/,
+    ],
+    [
+      'a hand of 9 deep in a table',
+      makeResponse({ tables: [{ hands_odds: [{ hand: 9 as PokerHand, win_coeff: 150 }] }] }),
+      /of PokerHand at gamestate888\.tables\[0\]\.hands_odds\[0\]\.hand/,
+    ],
+    [
+      'a card suit of 0',
+      withState((state) => {
+        const player = state.tables[1]?.players[2];
+        if (player) player.pocket_cards = [{ suit: 0 as never, value: 1 }];
+      }),
+      /of PlayingCard\.Suit at gamestate888\.tables\[1\]\.players\[2\]\.pocket_cards\[0\]\.suit/,
+    ],
+    [
+      'a period of 5',
+      withState((state) => {
+        state.period = 5 as never;
+      }),
+      /of GameState888\.Period/,
+    ],
+  ])('refuses to decode or encode an answer with %s', (_, response, reason) => {
+    const bytes = open.encode(response);
+    expect(() => proto.Response.decode(bytes)).toThrow(WireDecodeError);
+    expect(() => proto.Response.decode(bytes)).toThrow(reason);
+    expect(() => proto.Response.encode(response)).toThrow(WireEncodeError);
   });
 
   it('reads absent answer flags as false and an absent error as absent', () => {

@@ -12,9 +12,9 @@
  *
  * The enumerations are exported both as value records (`BetStatus.BS_accepted === 3`) and as the
  * union of their values (`status?: BetStatus`). `createGameProto` checks that the schema text agrees.
- * The codec's enumerations are open: a decoded field may hold a number the schema does not name
- * (the types name the known values; `Response.error` is a plain number, since the game acts on
- * unnamed session error codes).
+ * Every enumeration but `SessionError` is closed: a value it does not name, anywhere in a message,
+ * makes the message undecodable (and unencodable). `SessionError` stays open and `Response.error` is a
+ * plain number, since the game acts on unnamed session error codes.
  *
  * No Vite-only imports here: the Node server and the benchmarks load the schema text with
  * `fs.readFileSync` and call `createGameProto`; the browser build goes through `proto.ts`.
@@ -352,6 +352,12 @@ const ENUM_VALUES: Readonly<Record<string, WireEnumValues>> = {
   'PlayingCard.Value': PlayingCardValue,
 };
 
+/**
+ * The one open enumeration: the client acts on session error codes that `SessionError` does not name. Any other
+ * unnamed value (a step of 9) makes an answer undecodable, so it never reaches the game model.
+ */
+const OPEN_ENUMS: readonly string[] = ['SessionError'];
+
 function lookup(root: unknown, path: string): unknown {
   let node = root;
   for (const part of path.split('.')) {
@@ -372,7 +378,7 @@ function sameValues(a: WireEnumValues, b: WireEnumValues): boolean {
  * or an enumeration's values differ from this module's, so a stale schema fails at start.
  */
 export function createGameProto(protoText: string): GameProto {
-  const root = buildWireRoot(protoText);
+  const root = buildWireRoot(protoText, { open_enums: OPEN_ENUMS });
   for (const path of MESSAGE_PATHS) {
     const node = lookup(root, path) as Partial<WireType<unknown>> | undefined;
     if (typeof node?.decode !== 'function') throw new Error(`createGameProto: the schema lacks message ${path}`);
