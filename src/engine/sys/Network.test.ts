@@ -380,3 +380,48 @@ describe('Network requests', () => {
     expect(net.send_at).toBe(now + 500);
   });
 });
+
+describe('Network when no request body can be built', () => {
+  it('keeps polling: reports each failure, waits the retry interval, and sends once the body builds again', () => {
+    const { http, net, events } = setup();
+    const errors: unknown[] = [];
+    net.on('request_error', (error) => errors.push(error));
+    let broken = true;
+    net.getData = () => {
+      if (broken) throw new Error('cannot encode');
+      return new Uint8Array([7]);
+    };
+    net.connect();
+    expect(() => advance(100)).not.toThrow();
+    expect(errors).toHaveLength(1);
+    expect(net.current_query).toBeNull();
+    // Nothing is asked for during the wait, forced or not.
+    net.forceQuery();
+    advance(3000);
+    expect(errors).toHaveLength(1);
+    advance(100);
+    expect(errors).toHaveLength(2);
+    broken = false;
+    advance(3100);
+    expect(http.requests).toHaveLength(1);
+    expect(http.last.bodyBytes).toEqual(new Uint8Array([7]));
+    expect(events()).toEqual([]);
+    http.last.respond(200);
+    advance(100);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('cancels the request in flight when a forced request cannot be built', () => {
+    const { http, net } = setup();
+    net.connect();
+    advance(100);
+    const first = http.last;
+    net.getData = () => {
+      throw new Error('cannot encode');
+    };
+    net.forceQuery();
+    advance(100);
+    expect(first.aborted).toBe(true);
+    expect(net.retry_at).not.toBeNull();
+  });
+});

@@ -10,6 +10,8 @@ export interface NetworkEvents {
   network_error: [status: number];
   /** The request timed out; the status is 0. */
   timeout: [status: number];
+  /** No request body could be built (the body supplier threw); the next attempt waits the retry interval. */
+  request_error: [error: unknown];
 }
 
 export type NetworkOptions = PollingTransportOptions;
@@ -19,7 +21,8 @@ export type NetworkOptions = PollingTransportOptions;
  * most and reports each outcome as an event.
  *
  * Completion rows, in order: 200: "load", then `current_query` cleared; other status: `retry()`, "http_error";
- * transport failure: "network_error", `retry()`; time-out: "timeout", `retry()`; cancelled: nothing.
+ * transport failure: "network_error", `retry()`; time-out: "timeout", `retry()`; cancelled: nothing. A body that
+ * cannot be built sends nothing and emits "request_error" after `retry()`.
  */
 export class Network extends PollingTransport<NetworkEvents> {
   public constructor(url: string, options: NetworkOptions = {}) {
@@ -40,5 +43,9 @@ export class Network extends PollingTransport<NetworkEvents> {
 
   protected override onTimeout(status: number): void {
     this.emit('timeout', status);
+  }
+
+  protected override onRequestError(error: unknown): void {
+    this.emit('request_error', error);
   }
 }

@@ -171,6 +171,20 @@ describe('NetworkModel requests', () => {
     expect(network.forceQuery).not.toHaveBeenCalled();
   });
 
+  it('takes a bet that cannot be encoded out of the queue, reports it, and sends the rest', () => {
+    const { model, sent } = setup();
+    const refused: unknown[] = [];
+    model.on('bets_refused', (bets: unknown) => refused.push(bets));
+    const bad = { ...makeBet({ id: 2 }), bet_amount: 12.5 };
+    for (const bet of [makeBet({ id: 1 }), bad, makeBet({ id: 3 })]) model.queue(bet);
+    const ids = [1, 3].map((n) => bytesToHex(betId(n)));
+    expect(sent().bets.map((bet) => bytesToHex(bet.bet_id))).toEqual(ids);
+    expect(refused).toEqual([[bad]]);
+    expect(model.bets_queue.map((bet) => bytesToHex(bet.bet_id))).toEqual(ids);
+    sent();
+    expect(refused).toHaveLength(1);
+  });
+
   it('removes exactly the bets the server lists, keeping the order of the rest', () => {
     const { model } = setup();
     for (const id of [1, 2, 3]) model.queue(makeBet({ id }));

@@ -125,18 +125,47 @@ export class NetworkModel<
     this.bets_queue = this.bets_queue.filter((bet) => !(bet.bet_id && known.has(bytesToHex(bet.bet_id))));
   }
 
-  /** The encoded body of the next request. */
+  /**
+   * The encoded body of the next request. A queued bet that cannot be encoded (a stake that is not a whole number,
+   * say) would make every request fail: it is taken out of the queue and reported with "bets_refused", and the
+   * request goes out without it. Anything else that cannot be encoded throws, and the transport reports it.
+   */
   public sendData(): Uint8Array {
+    let request = this.buildRequest(this.bets_queue);
+    let body: Uint8Array;
+    try {
+      body = this.proto.Request.encode(request);
+    } catch (error) {
+      const refused = this.bets_queue.filter((bet) => !this.encodes(bet));
+      if (refused.length === 0) throw error;
+      this.bets_queue = this.bets_queue.filter((bet) => !refused.includes(bet));
+      this.emit('bets_refused', refused);
+      request = this.buildRequest(this.bets_queue);
+      body = this.proto.Request.encode(request);
+    }
+    this.emit('data_sent', request);
+    return body;
+  }
+
+  private buildRequest(bets: readonly B[]): object {
     const fields: SessionRequest<B> = {
       device: this.proto_device,
-      bets: this.bets_queue.slice(),
+      bets: bets.slice(),
       hash: this.proto_hash,
       source: this.source,
       rounds: this.history_rounds.slice(),
     };
-    const request = this.proto.Request.create(fields);
-    this.emit('data_sent', request);
-    return this.proto.Request.encode(request);
+    return this.proto.Request.create(fields);
+  }
+
+  /** Whether a request carrying only this bet encodes. */
+  private encodes(bet: B): boolean {
+    try {
+      this.proto.Request.encode(this.buildRequest([bet]));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Handles one answer with HTTP status 200. */

@@ -84,6 +84,11 @@ export abstract class PollingTransport<
   protected abstract onNetworkError(status: number): void;
   /** Reports a time-out (status 0). */
   protected abstract onTimeout(status: number): void;
+  /**
+   * Reports that no request body could be built (the supplier threw); the transport waits `retry_interval` and asks
+   * again. Subclasses without a way to tell their owner leave it silent.
+   */
+  protected onRequestError(_error: unknown): void {}
 
   /** Starts ticking every 100 ms; while already polling it does nothing (one timer only). */
   public connect(): void {
@@ -134,17 +139,31 @@ export abstract class PollingTransport<
     const send_at = this.send_at;
     const retry_at = this.retry_at;
     if ((this.current_query === null || (send_at !== null && send_at < now)) && (retry_at === null || retry_at < now)) {
-      this.makeQuery();
+      const sent = this.makeQuery();
       this.send_at = null;
-      this.retry_at = null;
+      // A body that could not be built waits like a failure, so a supplier that keeps failing is not asked ten
+      // times a second.
+      if (sent) this.retry_at = null;
       this.delayed = false;
     }
   }
 
-  /** Sends a new request (POST of raw bytes, no header added), cancelling the one in flight. */
-  public makeQuery(): void {
+  /**
+   * Sends a new request (POST of raw bytes, no header added), cancelling the one in flight. When the body supplier
+   * throws, nothing is sent: the failure is reported, the next attempt waits `retry_interval`, and false is returned.
+   * The transport never stops on its own.
+   */
+  public makeQuery(): boolean {
     this.cancelQuery();
-    const body = this.getData() ?? EMPTY_BODY;
+    let body: Uint8Array;
+    try {
+      body = this.getData() ?? EMPTY_BODY;
+    } catch (error) {
+      this.retry_at = null;
+      this.retry();
+      this.onRequestError(error);
+      return false;
+    }
     const query = new Query();
     // Remembered before sending, so that even a completion delivered at once is matched to it.
     this.current_query = query;
@@ -180,6 +199,7 @@ export abstract class PollingTransport<
     );
     if (query.aborted) request.abort();
     else if (this.current_query === query) query.request = request;
+    return true;
   }
 
   /**
