@@ -29,8 +29,22 @@ beforeAll(async () => {
   page = await browser.newPage();
   await page.addInitScript((launch) => {
     (window as unknown as { flashvars: unknown }).flashvars = launch;
+    // Record the hub's traffic from its first emission on, before anything else listens.
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    const watch = setInterval(() => {
+      const state = (window as unknown as { orvel?: { state?: { emit: (...a: unknown[]) => boolean } } }).orvel?.state;
+      if (!state) return;
+      clearInterval(watch);
+      const emit = state.emit.bind(state);
+      state.emit = (channel: unknown, ...args: unknown[]) => {
+        heard.push(String(channel));
+        return emit(channel, ...args);
+      };
+    }, 0);
   }, LAUNCH);
-  await page.goto(`${server.origin}/`);
+  // The game page starts the game through lime.embed as soon as it has a launch record.
+  await page.goto(`${server.origin}/game.html`);
 });
 
 afterAll(async () => {
@@ -38,8 +52,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-it('starts from lime.embed, loads its configuration and polls once "game_start" comes', async () => {
-  await page.evaluate(() => window.lime.embed('game-container', 0, 0, '#000000', './'));
+it('starts from lime.embed, loads its configuration, and polls once its loading screen says "game_start"', async () => {
   await page.waitForFunction(() => window.game.network !== undefined);
   const started = await page.evaluate(() => ({
     retry_times: window.orvel.config.settings.network.retry_times,
@@ -57,13 +70,19 @@ it('starts from lime.embed, loads its configuration and polls once "game_start" 
     url: '/op1/api/3/bets/888',
     bet_status: 1,
   });
-  expect(polls).toEqual([]);
 
-  await page.evaluate(() => window.game.state.emit(window.game.event.requests.GAME_START));
-  await page.waitForFunction(() => window.game.network_model.proto_hash.length > 0);
+  await page.waitForFunction(() => window.game.network_model.proto_hash.length > 0, undefined, { timeout: 60_000 });
   await expect.poll(() => polls.length).toBeGreaterThanOrEqual(2);
   expect(polls[0]).toEqual({ path: '/op1/api/3/bets/888', hash: '', uuid: 'tok-e2e', source: 888 });
   expect(polls[1]?.hash).toBe('5EED');
+  const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  // The loading screen shows, the view initialises, then the finished screen asks for the start; nothing polls before.
+  const order = ['action:app_init', 'request:game_start', 'action:game_start'].map((c) => heard.indexOf(c));
+  expect(order.every((i) => i >= 0)).toBe(true);
+  expect([...order].sort((a, b) => a - b)).toEqual(order);
+  expect(heard.filter((c) => c === 'request:game_start')).toHaveLength(1);
+  const built = await page.evaluate(() => (window.game.game_view as { is_ui_created: boolean }).is_ui_created);
+  expect(built).toBe(true);
 });
 
 it.each(['webgl', 'canvas'] as const)(

@@ -1,0 +1,173 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { Flashvars } from '../../src/game/sys/flashvars';
+import { proto } from '../../src/game/sys/proto/proto';
+import type { Bet, BetStatus, Request } from '../../src/game/sys/proto/schema';
+import { type AnswerOptions, echoBet, Scenario } from '../../src/game/sys/testing/scenario';
+import { launchBrowser } from './browser';
+import { startServer } from './server';
+
+/** Where browser tests write their screenshots (git-ignored). */
+export const SCREENSHOT_DIR = join(import.meta.dirname, '..', 'screenshots');
+
+/** The launch record the game page starts with unless a test gives its own members. */
+export const GAME_LAUNCH: Flashvars = {
+  device_type: 2,
+  device_id: 'tok-e2e',
+  customer_id: 'op1',
+  url: '',
+  login: 'ann',
+  language: 'en_US',
+  curr: 'EUR',
+};
+
+/** What the scripted game server answers every poll with until told otherwise. */
+export interface GameAnswer extends AnswerOptions {
+  /**
+   * Every bet the game has sent so far comes back after `bets`, with this status and, where the function gives one,
+   * this payout: the server's echo of the queue.
+   */
+  echo?: { status: BetStatus; pay_amount?: (bet: Bet) => number | undefined };
+  /** Answer with this HTTP status and no body instead (a failing server). */
+  http_status?: number;
+}
+
+/** Options of {@link openGame}. */
+export interface GameOptions {
+  renderer?: 'webgl' | 'canvas';
+  viewport?: { width: number; height: number };
+  /** Members that replace those of {@link GAME_LAUNCH}. */
+  flashvars?: Partial<Flashvars>;
+  hasTouch?: boolean;
+  /** The first answer (default: round 1000, Preflop, 55 s left). */
+  answer?: GameAnswer;
+  /** A browser to open the page in; by default the game starts its own and closes it again. */
+  browser?: Browser;
+}
+
+/** The running game page and its scripted server. */
+export interface OpenGame {
+  page: Page;
+  context: BrowserContext;
+  /** Sets what every following poll is answered with. */
+  answer(options: GameAnswer): void;
+  /** The requests received so far, decoded, oldest first. */
+  requests(): Request[];
+  /** Every distinct bet the game has sent, in the order first seen. */
+  sentBets(): Bet[];
+  /** Waits until the server has answered `count` more polls after this call. */
+  polls(count?: number): Promise<void>;
+  /** Writes a PNG of the page to the screenshot folder; gives its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const GAME_PATH = /^\/[^/]+\/api\/3\/bets\/888$/;
+
+/** Makes every canvas refuse WebGL contexts, as the launcher does for devices that cannot run it. */
+function disableWebgl(): void {
+  const original = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement, type: string, ...rest) {
+    if (String(type).includes('webgl')) return null;
+    return original.call(this, type as '2d', ...(rest as [])) as never;
+  } as typeof original;
+}
+
+/**
+ * Starts a scripted game server and the game page (`game.html`) with a launch record, and waits until the game
+ * screen has been built and the first answer drawn.
+ */
+export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
+  let current: GameAnswer = options.answer ?? {};
+  const received: Request[] = [];
+  const bets = new Map<string, Bet>();
+  let answered = 0;
+  const waiters: { at: number; resolve: () => void }[] = [];
+
+  const server = await startServer(inject('client_dir'), (path, body) => {
+    if (!GAME_PATH.test(path)) return undefined;
+    const request = proto.Request.decode(body);
+    received.push(request);
+    for (const bet of request.bets) {
+      const id = Buffer.from(bet.bet_id).toString('hex');
+      if (!bets.has(id)) bets.set(id, bet);
+    }
+    const { echo, http_status, ...rest } = current;
+    answered += 1;
+    for (const waiter of waiters.splice(0)) {
+      if (answered >= waiter.at) waiter.resolve();
+      else waiters.push(waiter);
+    }
+    if (http_status !== undefined) return { status: http_status, body: new Uint8Array() };
+    const echoed = echo ? [...bets.values()].map((bet) => echoBet(bet, echo.status, echo.pay_amount?.(bet))) : [];
+    const response = Scenario.response({ left: 55, ...rest, bets: [...(rest.bets ?? []), ...echoed] });
+    return { status: 200, body: proto.Response.encode(response) };
+  });
+
+  const browser = options.browser ?? (await launchBrowser());
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1920, height: 1080 },
+    hasTouch: options.hasTouch ?? false,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  if (options.renderer === 'canvas') await page.addInitScript(disableWebgl);
+  await page.addInitScript(
+    (launch) => {
+      (window as unknown as { flashvars: unknown }).flashvars = launch;
+    },
+    { ...GAME_LAUNCH, ...options.flashvars },
+  );
+  await page.goto(`${server.origin}/game.html`);
+  await page.waitForFunction(
+    () => (window.game?.game_view as { is_ui_created?: boolean } | undefined)?.is_ui_created === true,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForFunction(() => window.game.game_model.round > 0, undefined, { timeout: 10_000 });
+
+  return {
+    page,
+    context,
+    answer(next) {
+      current = next;
+    },
+    requests: () => [...received],
+    sentBets: () => [...bets.values()],
+    polls(count = 1) {
+      return new Promise((resolve) => waiters.push({ at: answered + count, resolve }));
+    },
+    async screenshot(name) {
+      await mkdir(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await context.close();
+      if (!options.browser) await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Page pixels of a design point: the canvas shows the 1920 x 1080 scene scaled and centred. */
+export async function toPage(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([dx, dy]) => {
+      const canvas = document.querySelector('#game-container canvas') as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      return { x: box.left + (dx * box.width) / 1920, y: box.top + (dy * box.height) / 1080 };
+    },
+    [x, y] as const,
+  );
+}
+
+/** Clicks a design point with the real mouse (or taps it on a touch page). */
+export async function clickAt(page: Page, x: number, y: number, touch = false): Promise<void> {
+  const point = await toPage(page, x, y);
+  if (touch) await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
+}
