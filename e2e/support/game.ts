@@ -68,11 +68,11 @@ const GAME_PATH = /^\/[^/]+\/api\/3\/bets\/888$/;
 
 /** Makes every canvas refuse WebGL contexts, as the launcher does for devices that cannot run it. */
 function disableWebgl(): void {
-  const original = HTMLCanvasElement.prototype.getContext;
-  HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement, type: string, ...rest) {
-    if (String(type).includes('webgl')) return null;
-    return original.call(this, type as '2d', ...(rest as [])) as never;
-  } as typeof original;
+  const original = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...args: unknown[]) => unknown;
+  HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement, ...args: unknown[]) {
+    if (String(args[0]).includes('webgl')) return null;
+    return original.apply(this, args);
+  } as typeof HTMLCanvasElement.prototype.getContext;
 }
 
 /**
@@ -126,7 +126,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     undefined,
     { timeout: 60_000 },
   );
-  await page.waitForFunction(() => window.game.game_model.round > 0, undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => (window.game.game_model.round ?? 0) > 0, undefined, { timeout: 10_000 });
 
   return {
     page,
