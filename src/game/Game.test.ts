@@ -28,7 +28,7 @@ function fakePage(ids: string[] = ['game-container', 'supp-chat-button']) {
   const page: PageAccess = {
     getElementById: (id) => (elements.get(id) ?? null) as unknown as HTMLElement | null,
     body: () => body as unknown as HTMLElement,
-    location: () => ({ protocol: 'https:', hostname: 'play.local' }),
+    location: () => ({ protocol: 'https:', hostname: 'play.local', port: '8443' }),
   };
   return { page, elements, body };
 }
@@ -240,7 +240,7 @@ describe('Game start', () => {
       launch: { ...LAUNCH, customer_id: '../x?y' },
       url: '/..%2Fx%3Fy/api/3/bets/888',
     },
-    { build: 'debug', release: 'mobile', launch: LAUNCH, url: 'https://play.local:5555/bets/888' },
+    { build: 'debug', release: 'mobile', launch: LAUNCH, url: 'https://play.local:8443/bets/888' },
   ])('server URL of a $build $release build: $url', ({ build, release, launch, url }) => {
     const { game } = start(launch);
     expect(game.getServerUrl(build, release)).toBe(url);

@@ -28,7 +28,6 @@ export interface EmbedParams {
 
 /** The game's source id: sent in every request, ends the server URL and names its fields on the wire. */
 export const SOURCE = 888;
-const DEBUG_GAME_SERVER_PORT = 5555;
 const CHAT_BUTTON_ID = 'supp-chat-button';
 const TWEEN_FPS = 60;
 
@@ -121,7 +120,9 @@ export class Game {
     }
     const page = this.#parts.page.location();
     const host = deployment.debug_game_host || page.hostname;
-    return `${page.protocol}//${host}:${DEBUG_GAME_SERVER_PORT}/bets/${this.source}`;
+    // Without a port of its own the debug server is the page's own server (the reference server answers there).
+    const port = deployment.debug_game_port || page.port;
+    return `${page.protocol}//${host}${port ? `:${port}` : ''}/bets/${this.source}`;
   }
 
   /** Moves the launcher's support-chat button into the page's top-left corner. */

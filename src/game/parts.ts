@@ -16,7 +16,7 @@ export type ContainerElement = Pick<HTMLElement, 'appendChild' | 'style'> | HTML
 export interface PageAccess {
   getElementById(id: string): HTMLElement | null;
   body(): HTMLElement | null;
-  location(): { protocol: string; hostname: string };
+  location(): { protocol: string; hostname: string; port?: string };
 }
 
 /**
@@ -47,7 +47,7 @@ export interface GameParts {
 const browserPage: PageAccess = {
   getElementById: (id) => globalThis.document?.getElementById(id) ?? null,
   body: () => globalThis.document?.body ?? null,
-  location: () => globalThis.location ?? { protocol: 'http:', hostname: '127.0.0.1' },
+  location: () => globalThis.location ?? { protocol: 'http:', hostname: '127.0.0.1', port: '' },
 };
 
 /** The game's own components. */
