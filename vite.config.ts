@@ -32,6 +32,8 @@ export default defineConfig({
     assetsDir: 'static',
     rollupOptions: {
       input: { index: 'index.html', game: 'game.html', gallery: 'gallery.html' },
+      // Views keep their class names: the scene graph stays readable in the page's console and in browser tests.
+      output: { keepNames: true },
     },
   },
   server: {
