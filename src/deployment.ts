@@ -31,6 +31,8 @@ export interface Deployment {
   readonly supp_chat_site_id: string;
   /** Script URL of the chat service's loader; empty: the chat page runs without the service. */
   readonly supp_chat_service_url: string;
+  /** Where the web build's home button goes when the launch record names no home page. */
+  readonly home_fallback_page: string;
 }
 
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
@@ -52,4 +54,5 @@ export const deployment: Deployment = {
   supp_chat_group_id: env.VITE_SUPP_CHAT_GROUP_ID || '',
   supp_chat_site_id: env.VITE_SUPP_CHAT_SITE_ID || '',
   supp_chat_service_url: env.VITE_SUPP_CHAT_SERVICE_URL || '',
+  home_fallback_page: env.VITE_HOME_FALLBACK_PAGE || 'index.html',
 };

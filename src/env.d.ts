@@ -16,4 +16,5 @@ interface ImportMetaEnv {
   readonly VITE_SUPP_CHAT_GROUP_ID?: string;
   readonly VITE_SUPP_CHAT_SITE_ID?: string;
   readonly VITE_SUPP_CHAT_SERVICE_URL?: string;
+  readonly VITE_HOME_FALLBACK_PAGE?: string;
 }

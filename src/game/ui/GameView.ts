@@ -14,9 +14,17 @@ import { getTextures } from '../sys/prerenderList';
 import { log } from '../sys/utils';
 import { Background } from './Background';
 import { onAction, sendRequest, viewContext } from './bus';
+import { CurrencyLabel } from './CurrencyLabel';
 import { loadFonts } from './fonts';
+import { Header } from './Header';
 import { MobileLoader } from './MobileLoader';
+import { MobileUserGui } from './MobileUserGui';
+import { RoundLabel } from './RoundLabel';
+import { ServiceButtonMenu } from './ServiceButtonMenu';
+import { SideButtonMenu } from './SideButtonMenu';
+import { StageIndicator } from './StageIndicator';
 import { getLayout } from './style';
+import { TimerBar } from './TimerBar';
 import { getLoaderLogo } from './utils';
 
 /** What every loading screen offers the game view (the engine's and the mobile one alike). */
@@ -185,14 +193,14 @@ export class GameView extends GameViewBase {
     if (this.loader_visual) this.removeChild(this.loader_visual);
     this.addChild(new Background());
     // view: PlayField, places itself (playfield/PlayField.ts)
-    // view: Header, places itself (Header.ts)
-    // view: RoundLabel at round_label (RoundLabel.ts)
-    // view: CurrencyLabel at currency_label_mobile on mobile, currency_label elsewhere (CurrencyLabel.ts)
-    // view: StageIndicator at stage_indicator (StageIndicator.ts)
-    // view: TimerBar at timerbar (TimerBar.ts)
-    // view: ServiceButtonMenu at service_menu (ServiceButtonMenu.ts)
-    // view: SideButtonMenu at side_button_menu (SideButtonMenu.ts)
-    // view: MobileUserGui(mobile_username), mobile only, places itself (MobileUserGui.ts)
+    this.addChild(new Header());
+    this.place(new RoundLabel(), 'round_label');
+    this.place(new CurrencyLabel(), is_mobile ? 'currency_label_mobile' : 'currency_label');
+    this.place(new StageIndicator(), 'stage_indicator');
+    this.place(new TimerBar(), 'timerbar');
+    this.place(new ServiceButtonMenu(), 'service_menu');
+    this.place(new SideButtonMenu(), 'side_button_menu');
+    if (is_mobile) this.addChild(new MobileUserGui(viewContext().mobile_username));
     // view: CouponContainer at coupon_container (coupon/CouponContainer.ts)
     // view: PopupsQueue and its four views, full scene (popups/)
     // view: Help at help, from the resources "help" and "help_style" (Help.ts)

@@ -1,0 +1,42 @@
+import { Container, NineSliceSprite, Text } from 'pixi.js';
+import { getTexture } from '../sys/utils';
+import { onAction, phrase } from './bus';
+import { getStyle } from './style';
+
+const PANEL = { width: 210, height: 48, border: 7 };
+
+/** The round number in a small panel, with the "ROUND: " label on its left. */
+export class RoundLabel extends Container {
+  public readonly panel: NineSliceSprite;
+  public readonly label_text: Text;
+  public readonly round: Text;
+  private readonly unsubscribe: () => void;
+
+  public constructor() {
+    super();
+    this.panel = new NineSliceSprite({
+      texture: getTexture('sliced_background.png'),
+      leftWidth: PANEL.border,
+      topHeight: PANEL.border,
+      rightWidth: PANEL.border,
+      bottomHeight: PANEL.border,
+      width: PANEL.width,
+      height: PANEL.height,
+    });
+    this.label_text = new Text({ text: `${phrase('ROUND')}: `, style: getStyle('round_label.label') });
+    this.label_text.anchor.set(1, 0.5);
+    this.label_text.position.set(0, PANEL.height / 2);
+    this.round = new Text({ text: '', style: getStyle('round_label.round') });
+    this.round.anchor.set(0.5, 0.5);
+    this.round.position.set(PANEL.width / 2, PANEL.height / 2);
+    this.addChild(this.panel, this.label_text, this.round);
+    this.unsubscribe = onAction('update_round', (round: number) => {
+      this.round.text = String(round);
+    });
+  }
+
+  public override destroy(options?: Parameters<Container['destroy']>[0]): void {
+    this.unsubscribe();
+    super.destroy(options);
+  }
+}
