@@ -1,0 +1,206 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ManualTimers, until } from '../testing/ManualTimers';
+import { type Reply, TestHttpServer } from '../testing/TestHttpServer';
+import { type AuthFields, AuthClient, type RunKind } from './AuthClient';
+import { type EndpointLists, endpointLists } from './endpoints';
+import { createFlashvars } from './flashvars';
+import { HttpRequest } from './HttpRequest';
+
+const A = '/mobile-api/auth';
+const B = '/mobile/api/auth';
+const FUN = '/mobile/api/auth/fun';
+const TOKEN = 'tok-3f9a1c77d2';
+const PASSWORD = 'p&w=1+x';
+
+let server: TestHttpServer;
+beforeAll(async () => {
+  server = await new TestHttpServer().start();
+});
+afterAll(() => server.close());
+afterEach(() => server.reset());
+
+/** A client against the test server, with every callback recorded in order. */
+function setup(fields: AuthFields = { login: 'a+b@x.io', password: PASSWORD }) {
+  const calls: string[] = [];
+  const timers = new ManualTimers();
+  const request_timers = new ManualTimers();
+  const lists: EndpointLists = endpointLists(
+    {
+      auth_host_a: server.origin,
+      auth_host_b: server.origin,
+      operator_id_a: 'OPERATRA',
+      operator_id_b: 'OPERATRB',
+      game_url_a: 'https://game-a.test',
+      game_url_b: 'https://game-b.test/',
+    } as never,
+    'http://page.test/index.html',
+  );
+  const client = new AuthClient({
+    ...lists,
+    flashvars: createFlashvars({ url: 'https://game-b.test', customer_id: 'OPERATRB' }),
+    fields: () => fields,
+    show_error: (code) => calls.push(`error:${code}`),
+    run_game: (kind: RunKind) => calls.push(`run:${kind}`),
+    run_auth_request: () => calls.push('pending'),
+    timers,
+    request: new HttpRequest({ timers: request_timers }),
+  });
+  return { client, calls, timers, request_timers };
+}
+
+const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
+
+describe('user sign-in', () => {
+  it('sends each formatter its own encoded body under the form content type', async () => {
+    server.on(A, () => ({ status: 505 }));
+    server.on(B, () => ok({ token: TOKEN }));
+    const { client, calls } = setup();
+    client.auth();
+    await until(() => server.received.length === 2);
+    const [form, json] = server.received;
+    expect(form?.content_type).toBe('application/x-www-form-urlencoded');
+    expect(Object.fromEntries(new URLSearchParams(form?.body))).toEqual({
+      login: 'a+b@x.io',
+      password: PASSWORD,
+      source: '888',
+    });
+    expect(json?.content_type).toBe('application/x-www-form-urlencoded');
+    expect(JSON.parse(json?.body ?? '')).toEqual({ login: 'a+b@x.io', password: PASSWORD, source: 888 });
+    expect(calls).toEqual(['pending', 'error:error_mirel_login_505']);
+  });
+
+  it('after a 505 at A starts the game as "user" with B operator and game server, 1500 ms after the token', async () => {
+    server.on(A, () => ({ status: 505 }));
+    server.on(B, () => ok({ token: TOKEN, currency: 'EUR' }));
+    const { client, calls, timers } = setup({ login: 'ann', password: 'pw', language: 'ru_RU' });
+    client.flashvars.url = 'changed-before';
+    client.auth();
+    expect(await timers.fire()).toBe(1500);
+    expect(calls).toEqual(['pending', 'error:error_mirel_login_505', 'run:user']);
+    expect(client.flashvars).toMatchObject({
+      device_id: TOKEN,
+      curr: 'EUR',
+      language: 'ru_RU',
+      url: 'https://game-b.test',
+      customer_id: 'OPERATRB',
+    });
+  });
+
+  it('takes the operator of A when A answers, and retries an entry until its sixth try', async () => {
+    server.on(A, (_request, nth) => (nth < 5 ? { status: 503 } : ok({ token: TOKEN })));
+    const { client, calls, timers } = setup();
+    client.auth();
+    const delays = [];
+    for (let retry = 0; retry < 5; retry++) delays.push(await timers.fire());
+    expect(delays).toEqual([1000, 1000, 1000, 1000, 1000]);
+    expect(await timers.fire()).toBe(1500);
+    expect(server.count(A)).toBe(6);
+    expect(server.count(B)).toBe(0);
+    expect(calls).toEqual(['pending', 'run:user']);
+    expect(client.flashvars).toMatchObject({ url: 'https://game-a.test', customer_id: 'OPERATRA', curr: 'FUN' });
+  });
+
+  it('tries each of two silent servers six times, 1000 ms apart, then shows "error_server"', async () => {
+    server.on(A, () => 'hold');
+    server.on(B, () => 'hold');
+    const { client, calls, timers, request_timers } = setup();
+    client.auth();
+    for (let n = 1; n <= 12; n++) {
+      await until(() => server.received.length === n);
+      expect(await request_timers.fire()).toBe(1000);
+      // The sixth failure at A moves to B at once; every other failure waits out the retry pause.
+      if (n !== 6 && n !== 12) expect(await timers.fire()).toBe(1000);
+    }
+    await until(() => calls.length === 2);
+    expect(server.received.map((request) => request.path)).toEqual([...Array(6).fill(A), ...Array(6).fill(B)]);
+    expect(calls).toEqual(['pending', 'error:error_server']);
+    expect(client.failure_count).toBe(0);
+  });
+
+  it('on 506 raises the code, clears it at once, and asks the next server', async () => {
+    server.on(A, () => ({ status: 506 }));
+    server.on(B, () => ({ status: 506 }));
+    const { client, calls } = setup();
+    client.auth();
+    await until(() => calls.length === 5);
+    expect(calls).toEqual([
+      'pending',
+      'error:error_mirel_login_506',
+      'error:',
+      'error:error_mirel_login_506',
+      'error:',
+    ]);
+  });
+
+  it.each([
+    ['not JSON at A, token at B', 'oops', ok({ token: TOKEN }), ['pending', 'run:user']],
+    ['not JSON at both', 'oops', { status: 200, body: '<html>' }, ['pending', 'error:error_server']],
+    ['no token at both', '{}', ok({ token: '' }), ['pending', 'error:error_server']],
+    [
+      'error at A, error at B',
+      JSON.stringify({ error: true, errorMessage: 'error_form_login_pattern' }),
+      ok({ error: 1, errorMessage: 'error_mirel_login_501' }),
+      ['pending', 'error:error_mirel_login_501'],
+    ],
+    ['error without a text', 'null', ok({ error: true, errorMessage: 42 }), ['pending', 'error:error_server']],
+    ['error with an empty text', 'null', ok({ error: true, errorMessage: '' }), ['pending', 'error:error_server']],
+  ])('%s', async (_name, body_a, reply_b, expected) => {
+    server.on(A, () => ({ status: 200, body: body_a }));
+    server.on(B, () => reply_b);
+    const { client, calls, timers } = setup();
+    client.auth();
+    if (expected.includes('run:user')) await timers.fire();
+    await until(() => calls.length === expected.length);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual(expected);
+    expect(server.count(B)).toBe(1);
+  });
+
+  it.each([
+    [{ login: '', password: 'pw' }, 'error:error_wrong_login'],
+    [{ login: 'ann', password: '' }, 'error:error_wrong_password'],
+  ])('with %j shows its message and sends nothing', async (fields, message) => {
+    const { client, calls } = setup(fields);
+    client.auth();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual([message]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('keeps the operator after a redirect, and logs neither token, login nor password', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    server.on(A, () => ({ redirect: '/elsewhere' }));
+    server.on('/elsewhere', () => ok({ token: TOKEN }));
+    const { client, calls, timers } = setup({ login: 'secret-login', password: 'secret-password' });
+    client.auth();
+    await timers.fire();
+    expect(calls).toEqual(['pending', 'run:user']);
+    expect(client.flashvars).toMatchObject({ device_id: TOKEN, url: 'https://game-b.test', customer_id: 'OPERATRB' });
+    const logged = debug.mock.calls.flat().join('\n');
+    expect(logged).toContain('auth answer 200');
+    for (const secret of [TOKEN, 'secret-login', 'secret-password']) expect(logged).not.toContain(secret);
+    debug.mockRestore();
+  });
+});
+
+describe('guest sign-in', () => {
+  it('posts the guest body and runs the game as "guest" 1500 ms after the answer', async () => {
+    server.on(FUN, () => ok({ token: TOKEN }));
+    const { client, calls, timers } = setup({ login: 'typed', password: 'typed' });
+    client.auth_fun();
+    await until(() => server.received.length === 1);
+    expect(JSON.parse(server.received[0]?.body ?? '')).toEqual({ login: null, password: null, source: 888 });
+    expect(await timers.fire()).toBe(1500);
+    expect(calls).toEqual(['pending', 'run:guest']);
+    expect(client.flashvars).toMatchObject({ device_id: TOKEN, curr: 'FUN', language: 'en_US' });
+  });
+
+  it('runs a redirected guest sign-in as a guest still', async () => {
+    server.on(FUN, () => ({ redirect: '/fun-elsewhere' }));
+    server.on('/fun-elsewhere', () => ok({ token: TOKEN }));
+    const { client, calls, timers } = setup();
+    client.auth_fun();
+    await timers.fire();
+    expect(calls).toEqual(['pending', 'run:guest']);
+  });
+});

@@ -1,0 +1,179 @@
+import { log } from '../log';
+import { systemTimers, type Timers } from '../timers';
+import type { EndpointEntry, EndpointLists } from './endpoints';
+import type { LaunchRecord } from './flashvars';
+import { HttpRequest } from './HttpRequest';
+
+/** How the game is run once signed in. */
+export type RunKind = 'user' | 'guest';
+
+/** The form's field values the client reads; `language` is absent while the form has no language selector. */
+export interface AuthFields {
+  login: string;
+  password: string;
+  language?: string;
+}
+
+/** What the root screen hands to the client. */
+export interface AuthCallbacks {
+  show_error(code: string): void;
+  run_game(kind: RunKind): void;
+  run_auth_request(): void;
+}
+
+/** Options of {@link AuthClient}. */
+export interface AuthClientOptions extends AuthCallbacks, EndpointLists {
+  flashvars: LaunchRecord;
+  /** Reads the form's fields ("login", "password" and the selector "language"). */
+  fields(): AuthFields;
+  timers?: Timers;
+  request?: HttpRequest;
+}
+
+/** Time-out of one authentication request. */
+export const AUTH_TIMEOUT_MS = 1000;
+/** Pause before the same entry is tried again. */
+export const RETRY_DELAY_MS = 1000;
+/** Failures in a row after which the next entry is tried (an entry gets six tries). */
+export const MAX_FAILURES = 5;
+/** Pause between a token and the start of the game. */
+export const RUN_GAME_DELAY_MS = 1500;
+
+// Every body goes under this type, JSON ones too: it keeps a cross-origin POST a simple request (no preflight).
+const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+interface Credentials {
+  login: string | null;
+  password: string | null;
+  source: number;
+}
+
+interface AnswerBody {
+  error?: unknown;
+  errorMessage?: unknown;
+  token?: unknown;
+  currency?: unknown;
+}
+
+/**
+ * Signs in against the ordered endpoint lists with retries and failover, fills the launch record from the
+ * answering endpoint and asks the root screen to run the game. A token, login or password is never logged.
+ */
+export class AuthClient {
+  public readonly flashvars: LaunchRecord;
+  public failure_count = 0;
+  private readonly options: AuthClientOptions;
+  private readonly timers: Timers;
+  private readonly request: HttpRequest;
+  private retry_timer: unknown;
+
+  public constructor(options: AuthClientOptions) {
+    this.options = options;
+    this.flashvars = options.flashvars;
+    this.timers = options.timers ?? systemTimers;
+    this.request = options.request ?? new HttpRequest({ timers: this.timers });
+  }
+
+  /** User sign-in with the form's login and password. */
+  public readonly auth = (): void => {
+    const { login, password } = this.options.fields();
+    if (login === '') return this.options.show_error('error_wrong_login');
+    if (password === '') return this.options.show_error('error_wrong_password');
+    this.options.run_auth_request();
+    if (this.options.user_endpoints.length === 0) return this.options.show_error('error_server');
+    this.query(this.options.user_endpoints, 0, { login, password, source: this.flashvars.source_id });
+  };
+
+  /** Guest sign-in (play free). */
+  public readonly auth_fun = (): void => {
+    this.options.run_auth_request();
+    this.query(this.options.guest_endpoints, 0, { login: null, password: null, source: this.flashvars.source_id });
+  };
+
+  private query(list: EndpointEntry[], index: number, credentials: Credentials): void {
+    const entry = list[index];
+    if (!entry) return;
+    this.timers.clearTimeout(this.retry_timer);
+    void this.request
+      .send({
+        method: 'POST',
+        url: entry.url,
+        headers: HEADERS,
+        body: entry.post_data(credentials.login, credentials.password, credentials.source),
+        timeout_ms: AUTH_TIMEOUT_MS,
+      })
+      .then((answer) => {
+        if (answer) this.onAnswer(list, index, credentials, answer.status, answer.text, answer.url);
+      });
+  }
+
+  private onAnswer(
+    list: EndpointEntry[],
+    index: number,
+    credentials: Credentials,
+    status: number,
+    text: string,
+    final_url: string,
+  ): void {
+    const { show_error } = this.options;
+    const next = index + 1 < list.length ? () => this.query(list, index + 1, credentials) : undefined;
+    log(`auth answer ${status} from entry ${index + 1}`);
+    if (status === 200) {
+      this.failure_count = 0;
+      const body = parseBody(text);
+      if (body?.error) {
+        if (next) return next();
+        const message = body.errorMessage;
+        return show_error(typeof message === 'string' && message !== '' ? message : 'error_server');
+      }
+      if (body && typeof body.token === 'string' && body.token !== '') {
+        return this.onToken(list, body.token, body.currency, final_url);
+      }
+      return next ? next() : show_error('error_server');
+    }
+    if (status === 505) {
+      show_error('error_mirel_login_505');
+      return next?.();
+    }
+    if (status === 506) {
+      show_error('error_mirel_login_506');
+      show_error('');
+      return next?.();
+    }
+    this.failure_count += 1;
+    if (this.failure_count <= MAX_FAILURES) {
+      this.retry_timer = this.timers.setTimeout(() => this.query(list, index, credentials), RETRY_DELAY_MS);
+      return;
+    }
+    this.failure_count = 0;
+    if (next) return next();
+    show_error('error_server');
+  }
+
+  private onToken(list: EndpointEntry[], token: string, currency: unknown, final_url: string): void {
+    const flashvars = this.flashvars;
+    flashvars.device_id = token;
+    if (typeof currency === 'string' && currency !== '') flashvars.curr = currency;
+    const language = this.options.fields().language;
+    if (language !== undefined) flashvars.language = language;
+    const answering = [...this.options.user_endpoints, ...this.options.guest_endpoints].find(
+      (entry) => entry.url === final_url,
+    );
+    if (answering) {
+      flashvars.url = answering.mobile_url;
+      flashvars.customer_id = answering.customer_id;
+    }
+    // The kind follows the list that was queried, so a redirected guest sign-in still runs as a guest.
+    const kind: RunKind = list === this.options.guest_endpoints ? 'guest' : 'user';
+    this.timers.setTimeout(() => this.options.run_game(kind), RUN_GAME_DELAY_MS);
+  }
+}
+
+function parseBody(text: string): AnswerBody | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    return typeof body === 'object' && body !== null ? (body as AnswerBody) : undefined;
+  } catch {
+    return undefined;
+  }
+}

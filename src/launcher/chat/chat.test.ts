@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatPageUrl, makeSessionId } from './chatUrl';
+import { SuppChatSchedule } from './SuppChatSchedule';
+
+describe('loading schedule', () => {
+  let events: string[];
+  let loaded: boolean;
+  let schedule: SuppChatSchedule;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    events = [];
+    loaded = false;
+    schedule = new SuppChatSchedule({
+      is_loaded: () => loaded,
+      load: () => events.push(`load@${Date.now()}`),
+      empty: () => events.push(`empty@${Date.now()}`),
+      tada: () => events.push(`tada@${Date.now()}`),
+    });
+    vi.setSystemTime(0);
+    schedule.start();
+  });
+  afterEach(() => {
+    schedule.stop();
+    vi.useRealTimers();
+  });
+
+  it('loads at 3000 and 4500 ms, then every 15 s while the service is not ready', () => {
+    vi.advanceTimersByTime(35_000);
+    expect(events).toEqual(['load@3000', 'load@4500', 'load@19500', 'load@34500']);
+  });
+
+  it('plays "tada" every 1500 ms once ready before the second load', () => {
+    vi.advanceTimersByTime(3000);
+    loaded = true;
+    vi.advanceTimersByTime(4500);
+    expect(events).toEqual(['load@3000', 'tada@4500', 'tada@6000', 'tada@7500']);
+  });
+
+  it('after a reset empties the frame and loads again two steps later, at the fast pace', () => {
+    vi.advanceTimersByTime(20_000);
+    loaded = true;
+    vi.advanceTimersByTime(15_000);
+    expect(events.at(-1)).toBe('tada@34500');
+    loaded = false;
+    events.length = 0;
+    schedule.reset();
+    vi.advanceTimersByTime(15_000 + 1500 + 1500);
+    // The step armed before the reset still waits its 15 s; then one skip, then loads 1500 ms apart.
+    expect(events).toEqual(['empty@35000', 'load@51000', 'load@52500']);
+  });
+});
+
+describe('chat page URL', () => {
+  it('carries the device, login, session, build and greeting', () => {
+    const url = new URL(
+      chatPageUrl('https://support.test/olark/index.html', 'http://app.test/', {
+        device: { manufacturer: 'Acme', model: 'P1', platform: 'Android', version: '13' },
+        build: { name: 'Velmora', version: '1.2.3' },
+        user_login: 'ann@x.io',
+        session_id: '0123456789abcdef',
+        greeting: 'Hello & welcome',
+      }),
+    );
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      device_info: 'Acme, P1 (Android 13)',
+      user_login: 'ann@x.io',
+      session_id: '0123456789abcdef',
+      game_name: 'Velmora',
+      game_version: '1.2.3',
+      greeting: 'Hello & welcome',
+    });
+  });
+
+  it('names a visitor without a stored login "guest" and leaves out what the browser cannot tell', () => {
+    const url = new URL(chatPageUrl('./olark/index.html', 'http://app.test/play/index.html', {
+      user_login: '',
+      session_id: 's',
+      greeting: 'g',
+    }));
+    expect(url.pathname).toBe('/play/olark/index.html');
+    expect([...url.searchParams.keys()]).toEqual(['user_login', 'session_id', 'greeting']);
+    expect(url.searchParams.get('user_login')).toBe('guest');
+  });
+
+  it.each([
+    [[0, 0, 0, 0], '0000000000000000'],
+    [[0.999999, 0.5, 0.0625, 0], 'ffff800010000000'],
+  ])('session id from %j is %s', (draws, id) => {
+    const random = () => draws.shift() as number;
+    expect(makeSessionId(random)).toBe(id);
+  });
+});
