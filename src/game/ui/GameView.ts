@@ -15,6 +15,7 @@ import { log } from '../sys/utils';
 import { Background } from './Background';
 import { onAction, sendRequest, viewContext } from './bus';
 import { CurrencyLabel } from './CurrencyLabel';
+import { CouponContainer } from './coupon/CouponContainer';
 import { loadFonts } from './fonts';
 import { Header } from './Header';
 import { MobileLoader } from './MobileLoader';
@@ -201,7 +202,7 @@ export class GameView extends GameViewBase {
     this.place(new ServiceButtonMenu(), 'service_menu');
     this.place(new SideButtonMenu(), 'side_button_menu');
     if (is_mobile) this.addChild(new MobileUserGui(viewContext().mobile_username));
-    // view: CouponContainer at coupon_container (coupon/CouponContainer.ts)
+    this.place(new CouponContainer(), 'coupon_container');
     // view: PopupsQueue and its four views, full scene (popups/)
     // view: Help at help, from the resources "help" and "help_style" (Help.ts)
     void is_mobile;

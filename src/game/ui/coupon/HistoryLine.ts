@@ -1,0 +1,30 @@
+import type { TextStyleOptions } from 'pixi.js';
+import type { HistoryEntry } from '../../sys/records';
+import { getStyle } from '../style';
+import { type HistoryLineTexts, historyLineTexts } from './couponTexts';
+import { TextRow } from './TextRow';
+
+const TOP_CENTRE = { x: 0.5, y: 0 };
+const ANCHORS: Record<keyof HistoryLineTexts, { x: number; y: number }> = {
+  round: TOP_CENTRE,
+  winners: TOP_CENTRE,
+  table_1: TOP_CENTRE,
+  table_2: TOP_CENTRE,
+  table_3: TOP_CENTRE,
+};
+
+/** One past round: its number, the winners of all tables, and each table's winning hand. */
+export class HistoryLine extends TextRow<keyof HistoryLineTexts> {
+  private readonly line_style: TextStyleOptions;
+
+  public constructor() {
+    const style = getStyle('coupon.history_header');
+    super('history_table.history_line', ANCHORS, style);
+    this.line_style = style;
+  }
+
+  /** Draws the entry and shows the line. */
+  public render(entry: HistoryEntry): void {
+    this.draw(historyLineTexts(entry), this.line_style, 'history');
+  }
+}

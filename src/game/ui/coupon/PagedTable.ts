@@ -1,0 +1,63 @@
+import { type Container, Sprite } from 'pixi.js';
+import { VisualNode } from '../../../engine/ui/VisualNode';
+import { getTexture } from '../../sys/utils';
+import { PAGE_SLIDER_EVENT, PageSlider } from './PageSlider';
+import { keptPage, LINES_PER_PAGE, lastPageIndex, pageSlice } from './paging';
+
+/** A line of a paged table: draws one entry and becomes visible. */
+export interface TableLine<Entry> extends Container {
+  render(entry: Entry): void;
+}
+
+const FIRST_LINE_Y = 45;
+const LINE_PITCH = 45;
+const SLIDER_Y = 335;
+
+/**
+ * A table picture with a header, six lines and a page slider below: the lines show the current page of the
+ * entries. An update keeps the page the user is on while it still exists.
+ */
+export class PagedTable<Entry, Line extends TableLine<Entry>> extends VisualNode {
+  public readonly picture: Sprite;
+  public readonly header: Container;
+  public readonly lines: Line[];
+  public readonly slider: PageSlider;
+  /** What the table holds, in display order. */
+  protected entries: Entry[] = [];
+
+  public constructor(picture: string, header: Container, makeLine: () => Line) {
+    super();
+    this.picture = new Sprite(getTexture(picture));
+    this.header = header;
+    this.lines = Array.from({ length: LINES_PER_PAGE }, (_, i) => {
+      const line = makeLine();
+      line.y = FIRST_LINE_Y + LINE_PITCH * i;
+      line.visible = false;
+      return line;
+    });
+    this.slider = new PageSlider();
+    this.slider.y = SLIDER_Y;
+    this.slider.on(PAGE_SLIDER_EVENT.UPDATE, () => this.reposition());
+    this.addChild(this.picture, this.header, ...this.lines, this.slider);
+  }
+
+  /** The entries in display order (a copy). */
+  public getEntries(): Entry[] {
+    return [...this.entries];
+  }
+
+  /** Clamps the page to the entries, updates the slider and redraws the lines. */
+  protected paginate(): void {
+    const last = lastPageIndex(this.entries.length);
+    this.slider.update(keptPage(this.slider.current_page, last), last);
+    this.reposition();
+  }
+
+  /** Hides every line, then shows the current page's entries from the top. */
+  protected reposition(): void {
+    for (const line of this.lines) line.visible = false;
+    pageSlice(this.entries, this.slider.current_page).forEach((entry, i) => {
+      this.lines[i]?.render(entry);
+    });
+  }
+}
