@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keptPage, lastPageIndex, pageSlice } from './paging';
 import { PageWindow } from './PageWindow';
+import { keptPage, lastPageIndex, pageSlice } from './paging';
 
 describe('paging of six lines a page', () => {
   it.each([
