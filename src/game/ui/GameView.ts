@@ -9,6 +9,7 @@ import { PrerenderManagerWithShaders } from '../../engine/sys/PrerenderManagerWi
 import { type ResourceError, ResourceLoader } from '../../engine/sys/ResourceLoader';
 import { FPSMeter } from '../../engine/ui/FPSMeter';
 import { GameViewBase } from '../../engine/ui/GameViewBase';
+import type { RichTextStyleRecord } from '../../engine/ui/richtext';
 import type { VisualNode } from '../../engine/ui/VisualNode';
 import { getTextures } from '../sys/prerenderList';
 import { log } from '../sys/utils';
@@ -18,8 +19,10 @@ import { CurrencyLabel } from './CurrencyLabel';
 import { CouponContainer } from './coupon/CouponContainer';
 import { loadFonts } from './fonts';
 import { Header } from './Header';
+import { Help } from './Help';
 import { MobileLoader } from './MobileLoader';
 import { MobileUserGui } from './MobileUserGui';
+import { createPopups } from './popups/createPopups';
 import { RoundLabel } from './RoundLabel';
 import { ServiceButtonMenu } from './ServiceButtonMenu';
 import { SideButtonMenu } from './SideButtonMenu';
@@ -203,8 +206,10 @@ export class GameView extends GameViewBase {
     this.place(new SideButtonMenu(), 'side_button_menu');
     if (is_mobile) this.addChild(new MobileUserGui(viewContext().mobile_username));
     this.place(new CouponContainer(), 'coupon_container');
-    // view: PopupsQueue and its four views, full scene (popups/)
-    // view: Help at help, from the resources "help" and "help_style" (Help.ts)
+    this.addChild(createPopups(this.design.width, this.design.height));
+    const { resources } = viewContext().assets;
+    const help_style = (resources.help_style?.data ?? []) as RichTextStyleRecord[];
+    this.place(new Help(String(resources.help?.data ?? ''), help_style), 'help');
     void is_mobile;
     if (is_debug && this.renderer) {
       const meter = new FPSMeter(this.ticker, this.renderer);

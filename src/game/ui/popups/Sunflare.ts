@@ -1,0 +1,50 @@
+import { gsap } from 'gsap';
+import { Sprite } from 'pixi.js';
+import { VisualNode } from '../../../engine/ui/VisualNode';
+import { getTexture } from '../../sys/utils';
+
+/** One swing of the turn (to 0.5 rad and back is two), ms. */
+export const SUNFLARE = 4000;
+/** One breath to a new scale, ms. */
+export const SUNFLARE_SCALE = 500;
+const TURN = 0.5;
+
+/**
+ * A light flare behind the cup. Its picture turns and breathes for as long as the flare exists; the node's own scale
+ * and alpha are left to the win screen's phases.
+ */
+export class Sunflare extends VisualNode {
+  public readonly sprite: Sprite;
+
+  public constructor(random: () => number = Math.random) {
+    super();
+    this.sprite = new Sprite(getTexture('win_sunflare.png'));
+    this.sprite.anchor.set(0.5, 0.5);
+    this.addChild(this.sprite);
+    gsap.to(this.sprite, {
+      rotation: TURN,
+      duration: SUNFLARE / 1000,
+      ease: 'sine.inOut',
+      yoyo: true,
+      repeat: -1,
+    });
+    const breathe = (): void => {
+      const scale = 0.8 + random() / 10;
+      gsap.to(this.sprite.scale, {
+        x: scale,
+        y: scale,
+        duration: SUNFLARE_SCALE / 1000,
+        ease: 'sine.inOut',
+        onComplete: breathe,
+      });
+    };
+    breathe();
+  }
+
+  public override destroy(options?: Parameters<VisualNode['destroy']>[0]): void {
+    if (this.destroyed) return;
+    gsap.killTweensOf(this.sprite);
+    gsap.killTweensOf(this.sprite.scale);
+    super.destroy(options);
+  }
+}
