@@ -22,6 +22,7 @@ import { Header } from './Header';
 import { Help } from './Help';
 import { MobileLoader } from './MobileLoader';
 import { MobileUserGui } from './MobileUserGui';
+import { PlayField } from './playfield/PlayField';
 import { createPopups } from './popups/createPopups';
 import { RoundLabel } from './RoundLabel';
 import { ServiceButtonMenu } from './ServiceButtonMenu';
@@ -196,7 +197,7 @@ export class GameView extends GameViewBase {
     const { is_mobile, is_debug } = viewContext();
     if (this.loader_visual) this.removeChild(this.loader_visual);
     this.addChild(new Background());
-    // view: PlayField, places itself (playfield/PlayField.ts)
+    this.addChild(new PlayField());
     this.addChild(new Header());
     this.place(new RoundLabel(), 'round_label');
     this.place(new CurrencyLabel(), is_mobile ? 'currency_label_mobile' : 'currency_label');

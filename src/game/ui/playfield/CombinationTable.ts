@@ -1,0 +1,55 @@
+import { NineSliceSprite, Text } from 'pixi.js';
+import { VisualNode } from '../../../engine/ui/VisualNode';
+import { getShortComboPhrase } from '../../sys/PokerUtils';
+import { getTexture } from '../../sys/utils';
+import { getLayout, getStyle } from '../style';
+import { CombitationButton } from './CombitationButton';
+import { DISPLAY_HANDS, PANEL_BORDER } from './hands';
+
+const SIZE = { width: 162, height: 400 } as const;
+/** The first button's distance from the panel's top, px. */
+const TOP = 5;
+
+/** The layout record of the hand tables. */
+interface CombinationTableLayout {
+  plate_indent: number;
+  plate: { x: number };
+}
+
+/** The nine hand buttons of one table, strongest hand on top, each with its short name on the left. */
+export class CombinationTable extends VisualNode {
+  public readonly table_id: number;
+  public readonly panel: NineSliceSprite;
+  public readonly buttons: CombitationButton[];
+  public readonly labels: Text[];
+
+  public constructor(table_id: number) {
+    super();
+    this.table_id = table_id;
+    const layout = getLayout<CombinationTableLayout>('playfield_tables.combination_table');
+    this.panel = new NineSliceSprite({
+      texture: getTexture('sliced_background.png'),
+      leftWidth: PANEL_BORDER,
+      topHeight: PANEL_BORDER,
+      rightWidth: PANEL_BORDER,
+      bottomHeight: PANEL_BORDER,
+      width: SIZE.width,
+      height: SIZE.height,
+    });
+    this.addChild(this.panel);
+    const style = getStyle('desk.combination_table.label');
+    this.buttons = [];
+    this.labels = [];
+    DISPLAY_HANDS.forEach((hand, n) => {
+      const button = new CombitationButton(table_id, hand);
+      button.position.set(layout.plate.x, layout.plate_indent * n + TOP);
+      const label = new Text({ text: getShortComboPhrase(hand), style });
+      label.anchor.set(0.5);
+      label.position.set(button.x / 2, button.y + button.box_height / 2);
+      this.buttons.push(button);
+      this.labels.push(label);
+      this.addChild(label, button);
+    });
+    this.setParams({ width: SIZE.width, height: SIZE.height });
+  }
+}
