@@ -49,7 +49,6 @@ export class Header extends Container {
       const room = Math.min(...starts.filter((x) => x > entry.x)) - entry.x;
       const styles = [getStyle('header.label'), getStyle('header.value')] as const;
       const view = new HeaderField(`${phrase(key)}: `, ...styles, entry.max_width, room);
-      view.pivot.y = view.height / 2;
       view.position.set(entry.x, layout.height / 2 + entry.y);
       this.addChild(view);
       return view;
