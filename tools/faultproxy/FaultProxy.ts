@@ -17,8 +17,8 @@ export interface FaultProxyOptions {
   schedule: FaultSchedule;
   /** Which requests the schedule applies to (default: every one); the others always pass. */
   applies?: (method: string, path: string) => boolean;
-  /** Told of every request the server answered (a duplicate twice), with the server's status, whatever the fault. */
-  onAnswered?: (path: string, body: Buffer, status: number) => void;
+  /** Told of every request the server answered (a duplicate twice), with the server's answer, whatever the fault. */
+  onAnswered?: (path: string, body: Buffer, status: number, answer: Buffer) => void;
 }
 
 /** What the server answered one delivery. */
@@ -51,7 +51,7 @@ export class FaultProxy {
   private target: URL;
   private readonly schedule: FaultSchedule;
   private readonly applies: (method: string, path: string) => boolean;
-  private readonly onAnswered: ((path: string, body: Buffer, status: number) => void) | undefined;
+  private readonly onAnswered: FaultProxyOptions['onAnswered'];
   private readonly server: Server;
   private readonly agent = new Agent({ keepAlive: true });
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -192,8 +192,9 @@ export class FaultProxy {
           answer.on('data', (chunk: Buffer) => chunks.push(chunk));
           answer.on('end', () => {
             const status = answer.statusCode ?? 502;
-            this.onAnswered?.(path, body, status);
-            resolve({ status, type: answer.headers['content-type'], body: Buffer.concat(chunks) });
+            const bytes = Buffer.concat(chunks);
+            this.onAnswered?.(path, body, status, bytes);
+            resolve({ status, type: answer.headers['content-type'], body: bytes });
           });
           // An answer cut off by the server's end (killed mid-write) ends without 'end'.
           answer.on('close', () => {
