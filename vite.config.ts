@@ -31,7 +31,8 @@ export default defineConfig({
     // Game files live under assets/ (served as they are); bundles go beside them, not among them.
     assetsDir: 'static',
     rollupOptions: {
-      input: { index: 'index.html', game: 'game.html', gallery: 'gallery.html' },
+      // olark/: the support chat page, copied to the support host with the rest of the build.
+      input: { index: 'index.html', game: 'game.html', gallery: 'gallery.html', olark: 'olark/index.html' },
       // Views keep their class names: the scene graph stays readable in the page's console and in browser tests.
       output: { keepNames: true },
     },

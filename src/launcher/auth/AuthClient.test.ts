@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualTimers, until } from '../testing/ManualTimers';
 import { type Reply, TestHttpServer } from '../testing/TestHttpServer';
-import { type AuthFields, AuthClient, type RunKind } from './AuthClient';
+import { AuthClient, type AuthFields, type RunKind } from './AuthClient';
 import { type EndpointLists, endpointLists } from './endpoints';
 import { createFlashvars } from './flashvars';
 import { HttpRequest } from './HttpRequest';

@@ -77,11 +77,16 @@ export class AuthClient {
   /** User sign-in with the form's login and password. */
   public readonly auth = (): void => {
     const { login, password } = this.options.fields();
-    if (login === '') return this.options.show_error('error_wrong_login');
-    if (password === '') return this.options.show_error('error_wrong_password');
-    this.options.run_auth_request();
-    if (this.options.user_endpoints.length === 0) return this.options.show_error('error_server');
-    this.query(this.options.user_endpoints, 0, { login, password, source: this.flashvars.source_id });
+    const { show_error, user_endpoints } = this.options;
+    if (login === '') {
+      show_error('error_wrong_login');
+    } else if (password === '') {
+      show_error('error_wrong_password');
+    } else {
+      this.options.run_auth_request();
+      if (user_endpoints.length === 0) show_error('error_server');
+      else this.query(user_endpoints, 0, { login, password, source: this.flashvars.source_id });
+    }
   };
 
   /** Guest sign-in (play free). */
@@ -103,51 +108,48 @@ export class AuthClient {
         timeout_ms: AUTH_TIMEOUT_MS,
       })
       .then((answer) => {
-        if (answer) this.onAnswer(list, index, credentials, answer.status, answer.text, answer.url);
+        if (!answer) return;
+        log(`auth answer ${answer.status} from entry ${index + 1}`);
+        // The next entry, or, at the end of the list, the message to give up with.
+        const next = (message?: string) => {
+          if (index + 1 < list.length) this.query(list, index + 1, credentials);
+          else if (message !== undefined) this.options.show_error(message);
+        };
+        if (answer.status === 200) this.onOk(list, answer.text, answer.url, next);
+        else if (answer.status === 505 || answer.status === 506) this.onRefused(answer.status, next);
+        else this.onFailure(list, index, credentials, next);
       });
   }
 
-  private onAnswer(
-    list: EndpointEntry[],
-    index: number,
-    credentials: Credentials,
-    status: number,
-    text: string,
-    final_url: string,
-  ): void {
-    const { show_error } = this.options;
-    const next = index + 1 < list.length ? () => this.query(list, index + 1, credentials) : undefined;
-    log(`auth answer ${status} from entry ${index + 1}`);
-    if (status === 200) {
-      this.failure_count = 0;
-      const body = parseBody(text);
-      if (body?.error) {
-        if (next) return next();
-        const message = body.errorMessage;
-        return show_error(typeof message === 'string' && message !== '' ? message : 'error_server');
-      }
-      if (body && typeof body.token === 'string' && body.token !== '') {
-        return this.onToken(list, body.token, body.currency, final_url);
-      }
-      return next ? next() : show_error('error_server');
+  private onOk(list: EndpointEntry[], text: string, final_url: string, next: (message?: string) => void): void {
+    this.failure_count = 0;
+    const body = parseBody(text);
+    if (body?.error) {
+      const message = body.errorMessage;
+      next(typeof message === 'string' && message !== '' ? message : 'error_server');
+    } else if (body && typeof body.token === 'string' && body.token !== '') {
+      this.onToken(list, body.token, body.currency, final_url);
+    } else {
+      next('error_server');
     }
-    if (status === 505) {
-      show_error('error_mirel_login_505');
-      return next?.();
-    }
-    if (status === 506) {
-      show_error('error_mirel_login_506');
-      show_error('');
-      return next?.();
-    }
+  }
+
+  /** 505 (wrong password) stays shown while later entries are tried; 506 (unknown user) moves the form to sign-up. */
+  private onRefused(status: 505 | 506, next: () => void): void {
+    this.options.show_error(`error_mirel_login_${status}`);
+    if (status === 506) this.options.show_error('');
+    next();
+  }
+
+  /** Any other status, a time-out or no answer: the same entry again after a pause, six tries in all. */
+  private onFailure(list: EndpointEntry[], index: number, credentials: Credentials, next: (m: string) => void): void {
     this.failure_count += 1;
     if (this.failure_count <= MAX_FAILURES) {
       this.retry_timer = this.timers.setTimeout(() => this.query(list, index, credentials), RETRY_DELAY_MS);
       return;
     }
     this.failure_count = 0;
-    if (next) return next();
-    show_error('error_server');
+    next('error_server');
   }
 
   private onToken(list: EndpointEntry[], token: string, currency: unknown, final_url: string): void {

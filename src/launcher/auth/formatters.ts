@@ -14,5 +14,4 @@ export const form_urlencoded: PostData = (login, password, source) =>
 export const json_login: PostData = (login, password, source) => JSON.stringify({ login, password, source });
 
 /** The guest body: no login, no password, whatever it is given. */
-export const empty: PostData = (_login, _password, source) =>
-  JSON.stringify({ login: null, password: null, source });
+export const empty: PostData = (_login, _password, source) => JSON.stringify({ login: null, password: null, source });

@@ -73,11 +73,13 @@ describe('chat page URL', () => {
   });
 
   it('names a visitor without a stored login "guest" and leaves out what the browser cannot tell', () => {
-    const url = new URL(chatPageUrl('./olark/index.html', 'http://app.test/play/index.html', {
-      user_login: '',
-      session_id: 's',
-      greeting: 'g',
-    }));
+    const url = new URL(
+      chatPageUrl('./olark/index.html', 'http://app.test/play/index.html', {
+        user_login: '',
+        session_id: 's',
+        greeting: 'g',
+      }),
+    );
     expect(url.pathname).toBe('/play/olark/index.html');
     expect([...url.searchParams.keys()]).toEqual(['user_login', 'session_id', 'greeting']);
     expect(url.searchParams.get('user_login')).toBe('guest');

@@ -11,7 +11,10 @@ export const CHAT_MESSAGES = {
 export function makeSessionId(random: () => number = Math.random): string {
   let id = '';
   // 65536 up to (not including) 131072, in hexadecimal without its leading "1": always four digits.
-  for (let group = 0; group < 4; group++) id += Math.floor((1 + random()) * 0x10000).toString(16).slice(1);
+  for (let group = 0; group < 4; group++)
+    id += Math.floor((1 + random()) * 0x10000)
+      .toString(16)
+      .slice(1);
   return id;
 }
 

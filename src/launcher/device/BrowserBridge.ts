@@ -11,7 +11,8 @@ export class BrowserBridge implements DeviceBridge {
   private wake_wanted = false;
 
   public onReady(listener: () => void): void {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => listener(), { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', () => listener(), { once: true });
     else listener();
   }
 

@@ -3,7 +3,7 @@ import { createFlashvars } from '../auth/flashvars';
 import { HttpRequest } from '../auth/HttpRequest';
 import { ManualTimers, until } from '../testing/ManualTimers';
 import { type Reply, TestHttpServer } from '../testing/TestHttpServer';
-import { type SignUpFields, SignUpClient } from './SignUpClient';
+import { SignUpClient, type SignUpFields } from './SignUpClient';
 
 const REGISTER = '/mobile/api/register/user';
 const CURRENCIES = '/mobile/api/currency/list';

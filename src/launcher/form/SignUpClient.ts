@@ -1,5 +1,5 @@
-import { HttpRequest } from '../auth/HttpRequest';
 import type { LaunchRecord } from '../auth/flashvars';
+import { HttpRequest } from '../auth/HttpRequest';
 import { log } from '../log';
 import { systemTimers, type Timers } from '../timers';
 
@@ -63,7 +63,7 @@ export class SignUpClient {
       url: this.options.currency_list_url,
       timeout_ms: CURRENCY_TIMEOUT_MS,
     });
-    if (!answer || answer.status !== 200) return 'failed';
+    if (answer?.status !== 200) return 'failed';
     try {
       const list: unknown = JSON.parse(answer.text);
       if (typeof list === 'object' && list !== null && !Array.isArray(list)) return Object.keys(list);
@@ -91,14 +91,12 @@ export class SignUpClient {
       .then((answer) => {
         if (!answer) return;
         log(`sign-up answer ${answer.status}, attempt ${attempt}`);
-        if (answer.status === 200) return this.onRegistered(fields, answer.text);
-        if (NAMED_STATUSES.has(answer.status)) return show_error(`error_mirel_login_${answer.status}`);
-        if (answer.status === 507) return this.options.on_user_exists();
-        if (attempt < LAST_ATTEMPT) {
+        if (answer.status === 200) this.onRegistered(fields, answer.text);
+        else if (NAMED_STATUSES.has(answer.status)) show_error(`error_mirel_login_${answer.status}`);
+        else if (answer.status === 507) this.options.on_user_exists();
+        else if (attempt < LAST_ATTEMPT) {
           this.retry_timer = this.timers.setTimeout(() => this.sign_up_email(fields, attempt + 1), SIGN_UP_RETRY_MS);
-          return;
-        }
-        show_error('error_server');
+        } else show_error('error_server');
       });
   }
 
@@ -111,7 +109,8 @@ export class SignUpClient {
     }
     // Without a token the game could not sign in to its server: that is no success.
     if (!body || body.error || typeof body.token !== 'string' || body.token === '') {
-      return this.options.show_error('error_server');
+      this.options.show_error('error_server');
+      return;
     }
     const flashvars = this.options.flashvars;
     flashvars.device_id = body.token;

@@ -43,7 +43,11 @@ export const STATE_RULES: Readonly<Record<Operation, StateRules>> = {
   sign_in: {
     login_hint: 'login',
     login_pattern: PATTERNS.login,
-    login: { required: 'error_form_login_required', pattern: 'error_form_login_pattern', other: 'error_form_login_pattern' },
+    login: {
+      required: 'error_form_login_required',
+      pattern: 'error_form_login_pattern',
+      other: 'error_form_login_pattern',
+    },
     both_empty: 'error_form_signin_empty',
   },
   sign_up_email: {

@@ -102,7 +102,7 @@ describe('loadLanguages', () => {
     expect(fetched).toEqual(['languages.json', 'translate/en_US.json', 'translate/ru_RU.json', 'version.json']);
     expect(props.languages).toEqual(['ru_RU', 'en_US']);
     expect(props.version).toBe('0.0.1.1');
-    expect(props.translate_reversed.ru_RU?.['пароль']).toBe('password');
+    expect(props.translate_reversed.ru_RU?.пароль).toBe('password');
   });
 
   it('leaves out an unreadable table and falls back to English when nothing loads', async () => {
