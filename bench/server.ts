@@ -169,14 +169,21 @@ interface Harness {
 
 async function startHarness(): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const env = { PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), CLIENT_DIR: join(dir, 'client') };
+  const env = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: join(dir, 'data'),
+    CLIENT_DIR: join(dir, 'client'),
+    GUESTS_PER_ADDRESS_HOUR: '1000000',
+  };
   const settings = parseSettings({ ...env, STEP_SECONDS });
   const app = await startApp(settings);
   const close = async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   };
-  return { app, operator: settings.operator_ids[0], close };
+  // Guests sign in at server B, whose operator their tokens are for.
+  return { app, operator: settings.operator_ids[1], close };
 }
 
 /** This module again on a worker thread; Node 20 ignores module hooks in a worker's `execArgv`, hence the boot. */

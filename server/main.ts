@@ -2,7 +2,7 @@
  * Runs the reference game and authentication servers with the built client: `tsx server/main.ts`, settings from
  * the environment (see the README). A bad setting stops the start with one line naming the variable.
  */
-import { type RunningApp, startApp } from './http/startApp';
+import { DataFolderBusyError, type RunningApp, startApp } from './http/startApp';
 import { parseSettings, type ServerSettings, SettingsError } from './settings';
 
 function fail(reason: string): never {
@@ -23,7 +23,7 @@ try {
   app = await startApp(settings);
 } catch (error) {
   // Start-up failures (a port in use, an unreadable database) carry no user data: say what happened.
-  fail(`cannot start: ${String(error)}`);
+  fail(error instanceof DataFolderBusyError ? `cannot start: ${error.message}` : `cannot start: ${String(error)}`);
 }
 console.log(`Velmora at ${app.url}`);
 

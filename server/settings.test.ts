@@ -15,6 +15,15 @@ describe('parseSettings', () => {
       operator_ids: ['VELMORA1', 'VELMORA2'],
       hold_ms: 5000,
       client_dir: '/srv/velmora/dist',
+      limits: {
+        signin_fails_per_login: 10,
+        signin_fails_per_address: 50,
+        signin_window_ms: 900_000,
+        guests_per_address_hour: 100,
+        bets_per_request: 500,
+        bets_per_round: 200,
+        session_id_octets: 64,
+      },
     });
   });
 
@@ -39,6 +48,10 @@ describe('parseSettings', () => {
     ['RTP', '0.9999', { rtp: 0.9999 }],
     ['START_BALANCE', '0', { start_balance: 0 }],
     ['START_BALANCE', '250050', { start_balance: 250_050 }],
+    ['START_BALANCE', '2147483647', { start_balance: 2_147_483_647 }],
+    ['SIGNIN_WINDOW_SECONDS', '60', { limits: expect.objectContaining({ signin_window_ms: 60_000 }) }],
+    ['BETS_PER_REQUEST', '200', { limits: expect.objectContaining({ bets_per_request: 200 }) }],
+    ['SESSION_ID_OCTETS', '16', { limits: expect.objectContaining({ session_id_octets: 16 }) }],
     ['OPERATOR_IDS', 'ABCDEFGH,12345678', { operator_ids: ['ABCDEFGH', '12345678'] }],
     ['OPERATOR_IDS', ' aB3dE6gH , Zz00Zz00 ', { operator_ids: ['aB3dE6gH', 'Zz00Zz00'] }],
     ['HOLD_MS', '0', { hold_ms: 0 }],
@@ -70,6 +83,12 @@ describe('parseSettings', () => {
     ['START_BALANCE', '-100'],
     ['START_BALANCE', '1000.5'],
     ['START_BALANCE', '9007199254740992'],
+    ['START_BALANCE', '2147483648'],
+    ['SIGNIN_FAILS_PER_LOGIN', '0'],
+    ['GUESTS_PER_ADDRESS_HOUR', '1000001'],
+    ['SIGNIN_WINDOW_SECONDS', '0'],
+    ['BETS_PER_REQUEST', '199'],
+    ['SESSION_ID_OCTETS', '15'],
     ['OPERATOR_IDS', 'VELMORA1'],
     ['OPERATOR_IDS', 'VELMORA1,VELMORA2,VELMORA3'],
     ['OPERATOR_IDS', 'VELMORA1,VELMORA'],
@@ -96,6 +115,7 @@ describe('parseSettings', () => {
     const settings = parseSettings({}, CWD);
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.operator_ids)).toBe(true);
+    expect(Object.isFrozen(settings.limits)).toBe(true);
   });
 
   it('ignores variables it does not know', () => {

@@ -6,6 +6,24 @@
  */
 import { resolve } from 'node:path';
 
+/** Limits against abuse; every one is a setting with a documented default (see the README). */
+export interface AbuseLimits {
+  /** Failed sign-ins of one login within the window before that login is refused until the window frees up. */
+  readonly signin_fails_per_login: number;
+  /** Failed sign-ins from one address (an IPv6 /64) within the window, the same way. */
+  readonly signin_fails_per_address: number;
+  /** The window of failed sign-ins, in milliseconds. */
+  readonly signin_window_ms: number;
+  /** Guest accounts one address may create in any hour. */
+  readonly guests_per_address_hour: number;
+  /** Bets one game request may carry; a request with more is refused as a whole. */
+  readonly bets_per_request: number;
+  /** Bets (accepted or refused) the server stores for one user in one round; later ones are refused unstored. */
+  readonly bets_per_round: number;
+  /** Longest `session_id` taken, in octets (the app sends 16). */
+  readonly session_id_octets: number;
+}
+
 /** The typed, frozen settings of one server process. */
 export interface ServerSettings {
   readonly port: number;
@@ -23,6 +41,7 @@ export interface ServerSettings {
   readonly hold_ms: number;
   /** Absolute folder of the built client. */
   readonly client_dir: string;
+  readonly limits: AbuseLimits;
 }
 
 /** A start-up error: one variable has a value the server cannot run with. */
@@ -46,6 +65,10 @@ export const MIN_STEP_SECONDS = 10;
 export const MAX_STEP_SECONDS = 86_400;
 /** Holds stay under the client's 30 s request time-out. */
 export const MAX_HOLD_MS = 30_000;
+/** The wire's amounts are 32-bit: balances, stakes and payouts stay below 2^31. */
+export const MAX_AMOUNT = 2 ** 31 - 1;
+/** Upper bound of the count limits: far above any sensible value, and below what would defeat the limit. */
+const MAX_COUNT = 1_000_000;
 
 const INTEGER = /^\d+$/;
 const DECIMAL = /^\d+(\.\d+)?$/;
@@ -63,6 +86,8 @@ export function parseSettings(env: Environment = process.env, cwd: string = proc
     if (!Number.isSafeInteger(value) || value < min || value > max) throw new SettingsError(name, text, expected);
     return value;
   };
+  const count = (name: string, fallback: number, min = 1): number =>
+    integer(name, fallback, min, MAX_COUNT, `a whole number from ${min} to ${MAX_COUNT}`);
   const folder = (name: string, fallback: string): string => resolve(cwd, read(name, fallback));
 
   const rtpText = read('RTP', '0.93');
@@ -81,6 +106,22 @@ export function parseSettings(env: Environment = process.env, cwd: string = proc
   const host = read('HOST', '127.0.0.1');
   if (/[\s/]/.test(host)) throw new SettingsError('HOST', host, 'a host name or address');
 
+  const limits: AbuseLimits = Object.freeze({
+    signin_fails_per_login: count('SIGNIN_FAILS_PER_LOGIN', 10),
+    signin_fails_per_address: count('SIGNIN_FAILS_PER_ADDRESS', 50),
+    signin_window_ms: 1000 * integer('SIGNIN_WINDOW_SECONDS', 900, 1, MAX_STEP_SECONDS, 'whole seconds, 1 to 86400'),
+    guests_per_address_hour: count('GUESTS_PER_ADDRESS_HOUR', 100),
+    bets_per_request: count('BETS_PER_REQUEST', 500),
+    bets_per_round: count('BETS_PER_ROUND', 200),
+    session_id_octets: integer('SESSION_ID_OCTETS', 64, 16, 1024, 'octets from 16 to 1024'),
+  });
+  // The app sends every bet of the round with every request: a request cap below the round's would lock a
+  // player who is within the round's cap out of the game until the round ends.
+  if (limits.bets_per_request < limits.bets_per_round) {
+    const expected = `at least BETS_PER_ROUND (${limits.bets_per_round})`;
+    throw new SettingsError('BETS_PER_REQUEST', String(limits.bets_per_request), expected);
+  }
+
   return Object.freeze({
     port: integer('PORT', 8080, 0, 65_535, 'a port number 0 to 65535'),
     host,
@@ -93,9 +134,16 @@ export function parseSettings(env: Environment = process.env, cwd: string = proc
       `whole seconds from ${MIN_STEP_SECONDS} to ${MAX_STEP_SECONDS}`,
     ),
     rtp,
-    start_balance: integer('START_BALANCE', 100_000, 0, Number.MAX_SAFE_INTEGER, 'whole hundredths, 0 or more'),
+    start_balance: integer(
+      'START_BALANCE',
+      100_000,
+      0,
+      MAX_AMOUNT,
+      `whole hundredths from 0 to ${MAX_AMOUNT} (the wire's 32-bit amounts)`,
+    ),
     operator_ids: Object.freeze([first, second] as const),
     hold_ms: integer('HOLD_MS', 5000, 0, MAX_HOLD_MS - 1, `milliseconds from 0 to ${MAX_HOLD_MS - 1}`),
     client_dir: folder('CLIENT_DIR', './dist'),
+    limits,
   });
 }

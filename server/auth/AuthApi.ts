@@ -3,14 +3,20 @@
  * sign-up and the list of currencies offered at sign-up.
  *
  * Statuses are the launcher's: 505 wrong password, 506 unknown user, 507 user exists, 508 not an e-mail,
- * 510 unknown currency, 502 a missing or malformed member. Logins are kept in lower case, so an e-mail signs in
- * however it is capitalised. No answer, log line or error carries a token, a login or a password.
+ * 510 unknown currency, 502 a missing or malformed member; and 429 (with Retry-After) for a login or an address
+ * that failed to sign in too often, or an address that made too many guests, for as long as its window says.
+ * Logins are kept in lower case, so an e-mail signs in however it is capitalised. No answer, log line or error
+ * carries a token, a login or a password.
+ *
+ * Each token is issued for one operator: server A's path (form-encoded sign-in) gives tokens of the first
+ * operator id, server B's paths (JSON sign-in, guests, sign-up) of the second, as the launcher pairs them.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { type ServerClock, systemServerClock } from '../clock';
 import { DuplicateUserError, type NewUser } from '../store/Store';
 import { hashPassword, verifyPassword } from './passwords';
+import { addressKey } from './RateLimiter';
 import {
   type Fields,
   field,
@@ -23,7 +29,10 @@ import {
   isSource,
   parseFields,
 } from './requestFields';
+import { type AuthLimits, SignInLimits } from './SignInLimits';
 import { newToken, tokenHash } from './tokens';
+
+export { type AuthLimits, DEFAULT_AUTH_LIMITS } from './SignInLimits';
 
 /** A user as far as authentication needs one. */
 export interface AuthUser {
@@ -36,7 +45,7 @@ export interface AuthUser {
 export interface AuthStore {
   createUser(user: NewUser): { id: number };
   findUserByLogin(login: string): AuthUser | null | undefined;
-  addToken(user_id: number, token_hash: string, expires_at: number): void;
+  addToken(user_id: number, token_hash: string, expires_at: number, operator: string | null): void;
 }
 
 /** One offered currency; the launcher uses only the codes, the names are for people reading the list. */
@@ -68,6 +77,9 @@ export interface AuthApiOptions {
   clock?: Pick<ServerClock, 'now'>;
   /** Balance of every new user, guest or not, in hundredths. */
   start_balance: number;
+  /** Operator ids of authentication servers A and B, in that order. */
+  operator_ids: readonly [string, string];
+  limits?: AuthLimits;
   /** Offered currencies; a bare list of codes takes the names of {@link DEFAULT_CURRENCIES}, else the code. */
   currencies?: CurrencyList | readonly string[];
   token_ttl_ms?: number;
@@ -81,6 +93,8 @@ export interface AuthApiRequest {
   path: string;
   headers?: IncomingHttpHeaders;
   body: Uint8Array;
+  /** The client's address, which the limits count by. */
+  address?: string;
 }
 
 /** An answer: always JSON text. */
@@ -92,7 +106,7 @@ export interface AuthApiAnswer {
 
 interface Route {
   methods: readonly string[];
-  run: (body: Uint8Array) => Promise<AuthApiAnswer>;
+  run: (body: Uint8Array, address: string) => Promise<AuthApiAnswer>;
 }
 
 const CURRENCY_CODE = /^[A-Z][A-Z0-9]{1,7}$/;
@@ -112,6 +126,7 @@ export class AuthApi {
   /** Verified against when the login is unknown, so that answer costs what a wrong password costs. */
   private readonly dummy_hash: Promise<string>;
   private readonly routes: ReadonlyMap<string, Route>;
+  private readonly limits: SignInLimits;
 
   public constructor(options: AuthApiOptions) {
     const { start_balance, currencies = DEFAULT_CURRENCIES, token_ttl_ms = DEFAULT_TOKEN_TTL_MS } = options;
@@ -132,13 +147,15 @@ export class AuthApi {
     this.dummy_hash = hashPassword(randomBytes(32).toString('hex'));
     // Awaited only on an unknown login; a failure then answers 500 there, never as an unhandled rejection here.
     this.dummy_hash.catch(() => undefined);
+    this.limits = new SignInLimits(options.limits);
 
+    const [a, b] = options.operator_ids;
     const post = (run: Route['run']): Route => ({ methods: ['POST'], run });
     this.routes = new Map<string, Route>([
-      ['/mobile-api/auth', post((body) => this.signIn(body))],
-      ['/mobile/api/auth', post((body) => this.signIn(body))],
-      ['/mobile/api/auth/fun', post((body) => this.signInGuest(body))],
-      ['/mobile/api/register/user', post((body) => this.signUp(body))],
+      ['/mobile-api/auth', post((body, address) => this.signIn(body, address, a))],
+      ['/mobile/api/auth', post((body, address) => this.signIn(body, address, b))],
+      ['/mobile/api/auth/fun', post((body, address) => this.signInGuest(body, address, b))],
+      ['/mobile/api/register/user', post((body) => this.signUp(body, b))],
       ['/mobile/api/currency/list', { methods: ['GET', 'HEAD'], run: async () => json(200, this.currency_list) }],
     ]);
   }
@@ -150,29 +167,36 @@ export class AuthApi {
     if (!route.methods.includes(req.method)) {
       return Promise.resolve(json(405, errorBody('error_server'), { allow: route.methods.join(', ') }));
     }
-    return route.run(req.body).catch((error: unknown) => {
+    return route.run(req.body, addressKey(req.address ?? '')).catch((error: unknown) => {
       this.log(`auth ${req.path}: ${error instanceof Error ? error.name : typeof error}`);
       return json(500, errorBody('error_server'));
     });
   }
 
-  private async signIn(body: Uint8Array): Promise<AuthApiAnswer> {
+  private async signIn(body: Uint8Array, address: string, operator: string): Promise<AuthApiAnswer> {
     const fields = parseFields(body);
     if (!fields || !isSource(field(fields, 'source'))) return refuse(502);
     const login = field(fields, 'login');
     const password = field(fields, 'password');
     if (!isLogin(login) || !isPassword(password)) return refuse(502);
 
-    const user = this.store.findUserByLogin(login.toLowerCase());
+    const key = login.toLowerCase();
+    // Refused before the password is hashed: a guessing run must not cost every player the CPU of its guesses.
+    const wait = this.limits.start(key, address, this.clock.now());
+    if (wait > 0) return tooMany(wait);
+    const user = this.store.findUserByLogin(key);
     const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummy_hash));
     if (!user) return refuse(506);
     if (!user.password_hash || !matches) return refuse(505);
-    return this.welcome(user.id, user.currency);
+    this.limits.succeeded(key, address);
+    return this.welcome(user.id, user.currency, operator);
   }
 
-  private async signInGuest(body: Uint8Array): Promise<AuthApiAnswer> {
+  private async signInGuest(body: Uint8Array, address: string, operator: string): Promise<AuthApiAnswer> {
     const fields = parseFields(body);
     if (!fields || !isSource(field(fields, 'source'))) return refuse(502);
+    const wait = this.limits.guestWait(address, this.clock.now());
+    if (wait > 0) return tooMany(wait);
     for (let attempt = 1; ; attempt++) {
       try {
         const user = this.store.createUser({
@@ -183,14 +207,15 @@ export class AuthApi {
           is_guest: true,
           balance: this.start_balance,
         });
-        return this.welcome(user.id, GUEST_CURRENCY);
+        this.limits.guestMade(address, this.clock.now());
+        return this.welcome(user.id, GUEST_CURRENCY, operator);
       } catch (error) {
         if (!(error instanceof DuplicateUserError) || attempt >= GUEST_NAME_TRIES) throw error;
       }
     }
   }
 
-  private async signUp(body: Uint8Array): Promise<AuthApiAnswer> {
+  private async signUp(body: Uint8Array, operator: string): Promise<AuthApiAnswer> {
     const fields = parseFields(body);
     if (!fields || !wellFormedSignUp(fields)) return refuse(502);
     const username = field(fields, 'username') as string;
@@ -218,13 +243,13 @@ export class AuthApi {
       if (error instanceof DuplicateUserError) return refuse(507);
       throw error;
     }
-    return this.welcome(user.id, currency);
+    return this.welcome(user.id, currency, operator);
   }
 
-  /** Issues a token for the user; it leaves the server only in this one answer. */
-  private welcome(user_id: number, currency: string): AuthApiAnswer {
+  /** Issues a token for the user on one operator's path; it leaves the server only in this one answer. */
+  private welcome(user_id: number, currency: string, operator: string): AuthApiAnswer {
     const token = newToken();
-    this.store.addToken(user_id, tokenHash(token), this.clock.now() + this.token_ttl_ms);
+    this.store.addToken(user_id, tokenHash(token), this.clock.now() + this.token_ttl_ms, operator);
     return json(200, JSON.stringify({ token, currency }));
   }
 }
@@ -261,6 +286,11 @@ function json(status: number, body: string, headers: Record<string, string> = {}
 /** A refusal; its message is the launcher's translation key for the status. */
 function refuse(status: number): AuthApiAnswer {
   return json(status, errorBody(`error_mirel_login_${status}`));
+}
+
+/** A refusal for a while: too many failed sign-ins, or too many guests from one address. */
+function tooMany(wait_ms: number): AuthApiAnswer {
+  return json(429, errorBody('error_too_many_attempts'), { 'retry-after': String(Math.ceil(wait_ms / 1000)) });
 }
 
 function errorBody(message: string): string {

@@ -18,6 +18,8 @@ export const SIGN_UP = {
   language: 'en_US',
   source: 888,
 };
+/** Operator ids of servers A and B. */
+export const OPERATORS = ['OPERATRA', 'OPERATRB'] as const;
 /** The two sign-in paths: form-encoded server A and JSON server B. */
 export const LOGIN_PATHS = ['/mobile-api/auth', '/mobile/api/auth'];
 /** Every path that takes a POST body. */
@@ -61,7 +63,8 @@ export class AuthFixture {
   /** Another API on the same store and clock. */
   public makeApi(options: Partial<AuthApiOptions> = {}): AuthApi {
     const log = (line: string) => this.logged.push(line);
-    return new AuthApi({ store: this.store, clock: this.clock, start_balance: START, log, ...options });
+    const operator_ids = OPERATORS;
+    return new AuthApi({ store: this.store, clock: this.clock, start_balance: START, operator_ids, log, ...options });
   }
 
   /** One request as the launcher sends it: every body under the form content type. Checks the answer headers. */

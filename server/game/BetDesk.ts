@@ -1,46 +1,89 @@
-import { type Bet, BetError } from '../../src/game/sys/proto/schema';
-import type { Store } from '../store/Store';
-import { MAX_BET, SLIDER } from './answers';
-import { betIdOf, checkBet, isRefusal, readBet } from './bets';
+import { type Bet, BetError, BetStatus } from '../../src/game/sys/proto/schema';
+import type { BetDecision, Store } from '../store/Store';
+import { betField } from './AnswerBuilder';
+import { MAX_BET, SLIDER, wireBet } from './answers';
+import { type BetAsk, betIdOf, checkBet, isRefusal, readBet } from './bets';
+import type { Players, PlayerView } from './Players';
 import type { RoundEngine } from './RoundEngine';
 
 const LIMITS = { min_stake: Math.min(...SLIDER), max_bet: MAX_BET };
 
-/** Takes each bet of a user once: checks it, then charges and stores it, or stores its refusal. */
+/** What taking a request's bets did. */
+export interface TakenRequest {
+  /** Bets were stored: the player's answers changed. */
+  stored: boolean;
+  /** Refusals of bets over the round's cap, shown in this answer only: they are not stored. */
+  unstored: Uint8Array[];
+}
+
+/**
+ * Takes the new bets of a request, each id once: checks every one against the step, the limits and the balance,
+ * then stores them all, accepted or denied, in one transaction. A player stores at most `bets_per_round` bets
+ * in a round; later new ids are refused without being stored, so nobody can grow the database or everyone's
+ * answers without bound.
+ */
 export class BetDesk {
   public constructor(
     private readonly store: Store,
     private readonly engine: RoundEngine,
+    private readonly players: Players,
+    private readonly bets_per_round: number,
   ) {}
 
-  /** True when the bet was new (accepted or denied now); a known id is answered from the store as it stands. */
-  public take(user_id: number, bet: Bet): boolean {
-    const bet_id = betIdOf(bet);
-    if (bet_id === undefined || this.store.findBet(user_id, bet_id)) return false;
+  /** Takes the bets; throws when the store cannot write them, and then nothing was taken. */
+  public take(view: PlayerView, bets: readonly Bet[]): TakenRequest {
     const state = this.engine.current;
-    const ask = readBet(bet, bet_id);
-    const row = isRefusal(ask)
-      ? { user_id, bet_id, round: state.round.id, step: state.step, outcomes: '[]', amount: 0 }
-      : {
-          user_id,
-          bet_id,
-          round: ask.round,
-          step: ask.step,
-          outcomes: JSON.stringify(ask.outcomes),
-          amount: ask.amount,
-        };
-    if (isRefusal(ask)) {
-      this.store.denyBet({ ...row, error: ask.error });
-      return true;
+    const round = state.round.id;
+    const open = this.engine.bettingOpen();
+    const room = this.bets_per_round - this.players.countIn(view, round);
+    let stake = this.players.stakeIn(view, round);
+    let balance = view.balance;
+    const seen = new Set<string>();
+    const decisions: BetDecision[] = [];
+    const unstored: Uint8Array[] = [];
+    for (const bet of bets) {
+      const bet_id = betIdOf(bet);
+      if (bet_id === undefined || seen.has(bet_id) || view.ids.has(bet_id)) continue;
+      seen.add(bet_id);
+      const ask = readBet(bet, bet_id);
+      const unread = { bet_id, round, step: state.step, outcomes: '[]', amount: 0 };
+      const base = { user_id: view.user_id, ...(isRefusal(ask) ? unread : rowOf(ask)) };
+      if (decisions.length >= room) {
+        unstored.push(refusal(base, BetError.BE_betting_blocked));
+        continue;
+      }
+      if (isRefusal(ask)) {
+        decisions.push({ ...base, error: ask.error });
+        continue;
+      }
+      const checked = checkBet(ask, state, open, stake, LIMITS);
+      if (isRefusal(checked)) decisions.push({ ...base, error: checked.error });
+      else if (ask.amount > balance) decisions.push({ ...base, error: BetError.BE_not_enough_money });
+      else {
+        decisions.push({ ...base, odds: checked.odds });
+        stake += ask.amount;
+        balance -= ask.amount;
+      }
     }
-    const stake = this.store.roundStake(user_id, state.round.id);
-    const checked = checkBet(ask, state, this.engine.bettingOpen(), stake, LIMITS);
-    if (isRefusal(checked)) {
-      this.store.denyBet({ ...row, error: checked.error });
-      return true;
-    }
-    const placed = this.store.placeBet({ ...row, odds: checked.odds });
-    if (placed.result === 'short') this.store.denyBet({ ...row, error: BetError.BE_not_enough_money });
-    return true;
+    if (decisions.length === 0) return { stored: false, unstored };
+    const taken = this.store.takeBets(view.user_id, decisions);
+    this.players.stored(view, taken.stored, taken.balance, round);
+    return { stored: taken.stored.length > 0, unstored };
   }
+}
+
+function rowOf(ask: BetAsk) {
+  return {
+    bet_id: ask.bet_id,
+    round: ask.round,
+    step: ask.step,
+    outcomes: JSON.stringify(ask.outcomes),
+    amount: ask.amount,
+  };
+}
+
+/** A refusal that is answered but not stored, echoing what the client sent. */
+function refusal(bet: Omit<BetDecision, 'odds' | 'error'>, error: BetError): Uint8Array {
+  const amount = Number.isSafeInteger(bet.amount) && bet.amount >= 0 ? bet.amount : 0;
+  return betField(wireBet({ ...bet, amount, odds: 0, status: BetStatus.BS_denied, error, pay_amount: null }));
 }

@@ -244,6 +244,6 @@ describe('game endpoint', () => {
         }),
       );
     const bytes = body === 'source' ? request(777) : body === 'ok' ? request(888) : body;
-    expect((await game.api.handle(operator, bytes as Uint8Array)).status).toBe(status);
+    expect((await game.api.request(operator, bytes as Uint8Array)).status).toBe(status);
   });
 });

@@ -3,7 +3,7 @@ import { PokerStep } from '../../src/game/sys/proto/schema';
 import type { ServerClock } from '../clock';
 import { shuffledDeck } from '../poker/cards';
 import { riverResult } from '../poker/odds';
-import type { Store } from '../store/Store';
+import { type RoundMoneyMoves, RoundNotOpenError, type Store } from '../store/Store';
 
 /** Seats of tables 1, 2 and 3. */
 export const TABLE_SEATS: readonly number[] = [4, 6, 8];
@@ -11,6 +11,8 @@ export const TABLE_SEATS: readonly number[] = [4, 6, 8];
 export const PREBLOCK_SECONDS = 7;
 /** Finished rounds the answers carry. */
 export const HISTORY_ROUNDS = 10;
+/** Wait before a write that failed (a locked or full disk) is tried again. */
+export const RETRY_MS = 1000;
 
 /** One table of a round: every card is dealt when the round is prepared and shown step by step. */
 export interface TableDeal {
@@ -60,8 +62,10 @@ export interface StepState {
 }
 
 interface RoundEngineEvents {
-  /** A step opened (River: the round's bets are already settled). */
+  /** A step opened. At River the round is settled just after this event, so the news goes out first. */
   step: [state: StepState];
+  /** A round's settlement has committed. */
+  settled: [round: number, moves: RoundMoneyMoves];
 }
 
 const COMMUNITY_SHOWN = [0, 3, 4, 5];
@@ -70,12 +74,19 @@ const COMMUNITY_SHOWN = [0, 3, 4, 5];
  * Runs the rounds: three tables dealt from their own shuffled decks, four steps of equal length, odds for the
  * betting steps computed before the round opens, settlement as River opens, and the next round prepared during
  * River. Rounds keep counting across restarts; a round cut short by a restart has its bets refunded.
+ *
+ * A write that fails in a timer (settling at River, opening the next round) never ends the process: it is
+ * logged and tried again every {@link RETRY_MS}, while the server keeps answering; until a failed settlement
+ * has committed, answers can say that those players' balances are not available.
  */
 export class RoundEngine extends EventEmitter<RoundEngineEvents> {
   public history: TableResultRound[] = [];
   private state: StepState | undefined;
   private timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+  private retry: ReturnType<typeof globalThis.setTimeout> | undefined;
   private next: Promise<PreparedRound> | undefined;
+  private readonly unsettled = new Map<number, PreparedRound>();
+  private readonly failed = new Set<number>();
   private closed = false;
   private readonly step_ms: number;
 
@@ -84,9 +95,20 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
     private readonly clock: ServerClock,
     private readonly odds: OddsSource,
     step_seconds: number,
+    private readonly log: (line: string) => void = (line) => console.error(line),
   ) {
     super();
     this.step_ms = step_seconds * 1000;
+  }
+
+  /** True once the first round has opened. */
+  public get started(): boolean {
+    return this.state !== undefined;
+  }
+
+  /** Rounds whose settlement failed to write and is being retried. */
+  public failedSettlements(): IterableIterator<number> {
+    return this.failed.values();
   }
 
   /** The step now open; only valid after `start`. */
@@ -107,8 +129,7 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
   public close(): void {
     this.closed = true;
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
-    // The next round may still be computing its odds; a pool closed under it fails the job, which no one awaits.
-    this.next?.catch(() => {});
+    if (this.retry !== undefined) this.clock.clearTimeout(this.retry);
   }
 
   /** True while bets are taken: a betting step with more than the pre-block time left. */
@@ -147,11 +168,22 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
 
   private enter(round: PreparedRound, step: PokerStep, begin_ms: number): void {
     if (this.closed) return;
-    if (step === PokerStep.River) this.settle(round);
+    const river = step === PokerStep.River;
     this.state = { round, step, begin_ms, end_ms: begin_ms + this.step_ms, version: (this.state?.version ?? 0) + 1 };
-    if (step === PokerStep.River) this.next = this.prepare(round.id + 1);
+    if (river) {
+      // The results are known from the deal: the history shows them from the first River answer on.
+      this.history.unshift({ id: round.id, results: round.results });
+      this.history.length = Math.min(this.history.length, HISTORY_ROUNDS);
+      this.unsettled.set(round.id, round);
+      this.next = this.prepare(round.id + 1);
+      // Awaited when River ends; until then a failure must not count as unhandled (it is retried there).
+      this.next.catch(() => {});
+    }
     this.timer = this.clock.setTimeout(() => void this.advance(), this.state.end_ms - this.clock.now());
-    this.emit('step', this.state);
+    // The held polls are answered first; the settlement's writes come after, and its payouts reach the players
+    // on their next poll.
+    this.announce(() => this.emit('step', this.current));
+    if (river) this.settleUnsettled();
   }
 
   private async advance(): Promise<void> {
@@ -161,18 +193,64 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
       return;
     }
     // The next round was prepared during River; it opens when River ends, or as soon as its odds are ready.
-    const next = await (this.next ?? this.prepare(round.id + 1));
-    if (this.closed) return;
-    this.open(next, Math.max(end_ms, this.clock.now()));
+    let next: PreparedRound | undefined;
+    let begin_ms = end_ms;
+    try {
+      next = await (this.next ?? this.prepare(round.id + 1));
+      if (this.closed) return;
+      begin_ms = Math.max(end_ms, this.clock.now());
+      this.store.openRound(next.id, begin_ms, JSON.stringify(next.tables));
+    } catch (error) {
+      if (this.closed) return;
+      this.log(`round ${round.id + 1} could not open, retrying: ${describe(error)}`);
+      // Odds that failed are computed again; a round whose write failed opens again with the same deal.
+      this.next = next === undefined ? undefined : Promise.resolve(next);
+      this.timer = this.clock.setTimeout(() => void this.advance(), RETRY_MS);
+      return;
+    }
+    this.enter(next, PokerStep.PreFlop, begin_ms);
   }
 
-  private settle(round: PreparedRound): void {
+  /** Settles every round still unsettled; a failure is logged and tried again later. */
+  private settleUnsettled(): void {
+    if (this.retry !== undefined) this.clock.clearTimeout(this.retry);
+    this.retry = undefined;
+    for (const round of [...this.unsettled.values()]) {
+      if (this.closed) return;
+      try {
+        const moves = this.settle(round);
+        this.unsettled.delete(round.id);
+        this.failed.delete(round.id);
+        this.announce(() => this.emit('settled', round.id, moves));
+      } catch (error) {
+        if (error instanceof RoundNotOpenError) {
+          // Settled or cut behind this engine's back: paying it now could pay twice.
+          this.unsettled.delete(round.id);
+          this.failed.delete(round.id);
+          this.log(`round ${round.id} left unsettled: ${error.message}`);
+          continue;
+        }
+        this.failed.add(round.id);
+        this.log(`round ${round.id} could not be settled, retrying: ${describe(error)}`);
+        this.retry ??= this.clock.setTimeout(() => this.settleUnsettled(), RETRY_MS);
+      }
+    }
+  }
+
+  /** Runs the listeners of an event; a listener that throws is logged, and the rounds go on. */
+  private announce(emit: () => void): void {
+    try {
+      emit();
+    } catch (error) {
+      this.log(`a round listener failed: ${describe(error)}`);
+    }
+  }
+
+  private settle(round: PreparedRound): RoundMoneyMoves {
     const results = round.results;
     const decide = (bet: { amount: number; odds: number; outcomes: string }) =>
       payout(bet.amount, bet.odds, JSON.parse(bet.outcomes), results);
-    this.store.settleRound(round.id, decide, JSON.stringify(results));
-    this.history.unshift({ id: round.id, results });
-    this.history.length = Math.min(this.history.length, HISTORY_ROUNDS);
+    return this.store.settleRound(round.id, decide, JSON.stringify(results));
   }
 
   private loadHistory(): void {
@@ -206,6 +284,13 @@ export function payout(amount: number, odds: number, outcomes: readonly Outcome[
     } else if (outcome.hand !== result.hand) return 0;
   }
   return Number((BigInt(amount) * BigInt(odds)) / BigInt(100 * share));
+}
+
+/** An error for the log: SQLite's code and message say what failed (a busy lock, a full disk). */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : `${error.name}: ${error.message}`;
 }
 
 function deal(table_id: number, seats: number): TableDeal {

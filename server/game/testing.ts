@@ -22,14 +22,24 @@ export function flatOdds(adjust: (tables: TableStepOdds[]) => void = () => {}): 
   };
 }
 
-export const SETTINGS: GameSettings = { step_seconds: 60, operator_ids: ['VELMORA1', 'VELMORA2'], hold_ms: 5000 };
+export const SETTINGS: GameSettings = {
+  step_seconds: 60,
+  operator_ids: ['VELMORA1', 'VELMORA2'],
+  hold_ms: 5000,
+  limits: { bets_per_request: 500, bets_per_round: 200, session_id_octets: 64 },
+};
 
 /** A game endpoint on a temporary database, a manual clock and a signed-in user. */
-export async function startGame(options: { odds?: OddsSource; balance?: number; dir?: string } = {}) {
+export async function startGame(
+  options: { odds?: OddsSource; balance?: number; dir?: string; settings?: Partial<GameSettings> } = {},
+) {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'velmora-game-'));
   const store = new Store(join(dir, 'velmora.db'));
   const clock = new ManualClock();
-  const api = new GameApi({ store, settings: SETTINGS, odds: options.odds ?? flatOdds(), clock });
+  const logged: string[] = [];
+  const settings = { ...SETTINGS, ...options.settings };
+  const log = (line: string) => logged.push(line);
+  const api = new GameApi({ store, settings, odds: options.odds ?? flatOdds(), clock, log });
   await api.start();
   const token = `token-${Math.random().toString(36).slice(2)}`;
   let user = store.findUserByLogin('player@example.com');
@@ -43,7 +53,7 @@ export async function startGame(options: { odds?: OddsSource; balance?: number; 
       balance: options.balance ?? 100_000,
     });
   }
-  store.addToken(user.id, createHash('sha256').update(token).digest('hex'), clock.now() + 86_400_000);
+  store.addToken(user.id, createHash('sha256').update(token).digest('hex'), clock.now() + 86_400_000, 'VELMORA1');
   const session: { id: string; hash: Uint8Array } = { id: '00112233445566778899AABBCCDDEEFF', hash: new Uint8Array(0) };
 
   /** One poll as the app sends it; remembers the hash for the next. A poll with the current hash is held. */
@@ -59,7 +69,7 @@ export async function startGame(options: { odds?: OddsSource; balance?: number; 
       source: over.source ?? 888,
       rounds: [],
     });
-    const answer = await api.handle('VELMORA1', proto.Request.encode(request));
+    const answer = await api.request('VELMORA1', proto.Request.encode(request));
     if (answer.status !== 200) throw new Error(`status ${answer.status}`);
     const response = proto.Response.decode(answer.body);
     session.hash = response.hash;
@@ -70,7 +80,7 @@ export async function startGame(options: { odds?: OddsSource; balance?: number; 
     store.close();
     if (!keep) rmSync(dir, { recursive: true, force: true });
   };
-  return { api, store, clock, poll, close, dir, user_id: user.id };
+  return { api, store, clock, poll, close, dir, logged, token, user_id: user.id };
 }
 
 /** A bet of the current round and step as the app makes it. */

@@ -39,16 +39,16 @@ symlinkSync(join(root, 'package.json'), join(client, 'assets', 'escape.json'));
 
 const logged: string[] = [];
 const games: { operator: string | null; body: string }[] = [];
-let gameHandler: GameHandler = async (operator, body) => {
+let gameHandler: GameHandler = (operator, body, reply) => {
   games.push({ operator, body: body.toString() });
-  return { status: 200, body: Buffer.from(`game:${operator}`) };
+  reply.send({ status: 200, body: Buffer.from(`game:${operator}`) });
 };
 const auth: AuthHandler = (req) => {
   if (req.path === '/mobile/api/boom') throw new Error('token=abc123 in a message');
   if (!req.path.startsWith('/mobile-api/') && !req.path.startsWith('/mobile/api/')) return undefined;
   return Promise.resolve({
     status: req.path.endsWith('/auth') ? 200 : 506,
-    headers: { 'X-Seen': `${req.method} ${req.path} ${req.body.length}` },
+    headers: { 'X-Seen': `${req.method} ${req.path} ${req.body.length} ${req.address}` },
     body: req.path.endsWith('/list') ? { FUN: {} } : '{"token":"t"}',
   });
 };
@@ -59,7 +59,7 @@ let port = 0;
 beforeAll(async () => {
   app = createAppServer({
     settings: { host: '127.0.0.1', port: 0, client_dir: client },
-    routes: { auth, game: (operator, body, context) => gameHandler(operator, body, context) },
+    routes: { auth, game: (operator, body, reply) => gameHandler(operator, body, reply) },
     log: (line) => logged.push(line),
   });
   port = (await app.listen()).port;
@@ -90,7 +90,7 @@ describe('routing', () => {
 
   it('passes the game handler status and bytes through unchanged', async () => {
     const previous = gameHandler;
-    gameHandler = async () => ({ status: 400, body: new Uint8Array([0, 255, 7]) });
+    gameHandler = (_operator, _body, reply) => reply.send({ status: 400, body: new Uint8Array([0, 255, 7]) });
     try {
       const reply = await send(port, 'POST', '/bets/888', 'x');
       expect(reply.status).toBe(400);
@@ -120,7 +120,7 @@ describe('routing', () => {
       'content-type': 'application/x-www-form-urlencoded',
     });
     expect(reply.status).toBe(200);
-    expect(reply.headers['x-seen']).toBe('POST /mobile-api/auth 18');
+    expect(reply.headers['x-seen']).toBe('POST /mobile-api/auth 18 127.0.0.1');
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(reply.body.toString())).toEqual({ token: 't' });
   });
@@ -241,11 +241,10 @@ describe('close', () => {
       settings: { host: '127.0.0.1', port: 0, client_dir: client },
       routes: {
         auth: () => undefined,
-        game: () =>
-          new Promise((answer) => {
-            release = () => answer({ status: 200, body: Buffer.from('last') });
-            held();
-          }),
+        game: (_operator, _body, reply) => {
+          release = () => reply.send({ status: 200, body: Buffer.from('last') });
+          held();
+        },
       },
     });
     const ownPort = (await own.listen()).port;
@@ -281,9 +280,11 @@ describe('failures', () => {
     for (const secret of ['hunter2', 'abc123', 'q1', 'h-s']) expect(logged[0]).not.toContain(secret);
   });
 
-  it('answers 500 when the game handler rejects, and keeps serving', async () => {
+  it('answers 500 when the game handler throws, and keeps serving', async () => {
     const previous = gameHandler;
-    gameHandler = () => Promise.reject(new TypeError('bad'));
+    gameHandler = () => {
+      throw new TypeError('bad');
+    };
     try {
       expect((await send(port, 'POST', '/bets/888', 'x')).status).toBe(500);
     } finally {
@@ -298,12 +299,10 @@ describe('failures', () => {
     let release: (() => void) | undefined;
     let aborted: Promise<void> | undefined;
     const held = new Promise<void>((resolve) => {
-      gameHandler = (_operator, _body, { signal }) => {
-        aborted = new Promise((done) => signal.addEventListener('abort', () => done()));
+      gameHandler = (_operator, _body, reply) => {
+        aborted = new Promise((done) => reply.onGone(done));
         resolve();
-        return new Promise((answer) => {
-          release = () => answer({ status: 200, body: Buffer.from('late') });
-        });
+        release = () => reply.send({ status: 200, body: Buffer.from('late') });
       };
     });
     try {

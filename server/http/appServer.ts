@@ -22,6 +22,8 @@ export interface AuthRequest {
   path: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The peer's address, as the socket has it (no forwarding header is trusted). */
+  address: string;
 }
 
 /** An auth answer; a body that is neither text nor bytes is sent as JSON. */
@@ -41,14 +43,16 @@ export interface GameAnswer {
 }
 
 /**
- * Answers one POST of the game endpoint; `operator` is null on the debug path. `signal` aborts when the client
- * goes away, so a held answer may stop waiting; its result is dropped either way.
+ * Where the game endpoint answers: `send` once, at once or later (a held poll), and it is written at once;
+ * `onGone` registers what to drop when the client goes away first (its answer would go nowhere).
  */
-export type GameHandler = (
-  operator: string | null,
-  body: Buffer,
-  context: { signal: AbortSignal },
-) => Promise<GameAnswer>;
+export interface GameReply {
+  send(answer: GameAnswer): void;
+  onGone(drop: () => void): void;
+}
+
+/** Answers one POST of the game endpoint through `reply`; `operator` is null on the debug path. */
+export type GameHandler = (operator: string | null, body: Buffer, reply: GameReply) => void;
 
 /** What the server dispatches to. */
 export interface AppRoutes {
@@ -85,8 +89,7 @@ const GAME_PATH = /^\/([^/]+)\/api\/3\/bets\/888$/;
 const DEBUG_GAME_PATH = '/bets/888';
 /** Paths of the APIs: never served from the client folder. */
 const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|[^/]+\/api(\/|$))/;
-const OCTETS = { 'content-type': 'application/octet-stream' };
-const CLOSE = { connection: 'close' };
+const OCTETS = 'application/octet-stream';
 
 /** Creates the server; call `listen()` to start it. */
 export function createAppServer(options: AppServerOptions): AppServer {
@@ -125,7 +128,8 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return;
     }
 
-    const auth = routes.auth({ method, path, headers: req.headers, body });
+    const address = req.socket.remoteAddress ?? '';
+    const auth = routes.auth({ method, path, headers: req.headers, body, address });
     if (auth) {
       sendAuth(res, await auth);
       return;
@@ -133,7 +137,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
     const operator = path === DEBUG_GAME_PATH ? null : GAME_PATH.exec(path)?.[1];
     if (operator !== undefined && method === 'POST') {
-      await answerGame(res, operator, body);
+      answerGame(res, operator, body);
       return;
     }
     if (API_PATHS.test(path)) {
@@ -147,35 +151,35 @@ export function createAppServer(options: AppServerOptions): AppServer {
     await files.serve(req, res, path);
   }
 
-  async function answerGame(res: ServerResponse, operator: string | null, body: Buffer): Promise<void> {
-    let left = false;
-    // Made only for a handler that asks: an AbortController per poll is a measurable share of a poll's cost.
-    let gone: AbortController | undefined;
+  function answerGame(res: ServerResponse, operator: string | null, body: Buffer): void {
+    let done = false;
+    let gone = false;
+    let drop: (() => void) | undefined;
+    // A held answer whose client went away has nobody to go to: its hold is dropped.
     const onClose = () => {
-      if (res.writableFinished) return;
-      left = true;
-      gone?.abort();
+      if (done) return;
+      done = true;
+      gone = true;
+      drop?.();
     };
     res.once('close', onClose);
-    const context = {
-      get signal(): AbortSignal {
-        gone ??= new AbortController();
-        if (left) gone.abort();
-        return gone.signal;
+    routes.game(operator, body, {
+      send: (answer) => {
+        if (done) return;
+        done = true;
+        res.off('close', onClose);
+        if (res.destroyed) return;
+        // Headers as a flat list: the cheapest form for node:http, which a step change pays once per held poll.
+        const headers = ['content-type', OCTETS, 'content-length', String(answer.body.byteLength)];
+        if (answer.status === 503) headers.push('retry-after', '1');
+        if (closing) headers.push('connection', 'close');
+        res.writeHead(answer.status, headers).end(answer.body);
       },
-    };
-    try {
-      const answer = await routes.game(operator, body, context);
-      // A held answer whose client went away has nobody to go to.
-      if (left || res.destroyed) return;
-      const headers = { ...OCTETS, 'content-length': answer.body.byteLength, ...(closing ? CLOSE : {}) };
-      res.writeHead(answer.status, headers).end(answer.body);
-    } catch (error) {
-      if (left || res.destroyed) return;
-      throw error;
-    } finally {
-      res.off('close', onClose);
-    }
+      onGone: (fn) => {
+        if (gone) fn();
+        else drop = fn;
+      },
+    });
   }
 
   const app: AppServer = {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeDevice, makeRequest } from '../../src/game/sys/proto/fixtures';
-import type { Response } from '../../src/game/sys/proto/schema';
+import { type Response, SessionError } from '../../src/game/sys/proto/schema';
 import { parseSettings } from '../settings';
 import { proto } from '../wire';
 import { startApp } from './startApp';
@@ -49,12 +49,13 @@ describe('startApp', () => {
       expect(signIn.status).toBe(200);
       token = ((await signIn.json()) as { token: string }).token;
 
-      const answer = await poll(first.url, 'OPERATOR', token);
+      // Guests sign in at server B: the token works on B's operator path, and on no other.
+      const answer = await poll(first.url, 'SECOND22', token);
       expect(answer.status).toBe(200);
       expect(Number(answer.response?.device?.balance)).toBe(12_345);
       expect(answer.response?.gamestate888?.tables.map((t) => t.players.length)).toEqual([4, 6, 8]);
       round = Number(answer.response?.gamestate888?.round);
-      expect((await poll(first.url, 'SECOND22', token)).status).toBe(200);
+      expect((await poll(first.url, 'OPERATOR', token)).response?.error).toBe(SessionError.SE_wrong_auth);
       expect((await poll(first.url, 'VELMORA1', token)).status).toBe(404);
     } finally {
       await first.close();
@@ -62,7 +63,7 @@ describe('startApp', () => {
 
     const second = await startApp(settings);
     try {
-      const again = await poll(second.url, 'OPERATOR', token);
+      const again = await poll(second.url, 'SECOND22', token);
       expect(again.response?.error).toBeUndefined();
       expect(Number(again.response?.device?.balance)).toBe(12_345);
       expect(Number(again.response?.gamestate888?.round)).toBeGreaterThan(round);

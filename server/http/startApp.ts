@@ -11,8 +11,11 @@ import { GameApi } from '../game/GameApi';
 import { DEFAULT_ODDS_CAP } from '../poker/odds';
 import { OddsPool } from '../poker/oddsWorker';
 import type { ServerSettings } from '../settings';
+import { DataFolderLock } from '../store/DataFolderLock';
 import { Store } from '../store/Store';
 import { createAppServer } from './appServer';
+
+export { DataFolderBusyError } from '../store/DataFolderLock';
 
 /** Database file inside `DATA_DIR`. */
 export const DATABASE_FILE = 'velmora.db';
@@ -30,23 +33,41 @@ export interface RunningApp {
 /** Options of {@link startApp}. */
 export interface StartOptions {
   clock?: ServerClock;
-  /** Failures of request handlers (default `console.error`). */
+  /** Failures of request handlers and of writes (default `console.error`). */
   log?: (line: string) => void;
 }
 
-/** Opens everything the settings name and listens; on a failure closes what it had opened and rethrows. */
+/**
+ * Takes the data folder's lock, opens everything the settings name and listens; only then do rounds start (a
+ * start that fails to listen has touched no round). On a failure closes what it had opened and rethrows; a data
+ * folder held by another server throws `DataFolderBusyError` before anything is opened.
+ */
 export async function startApp(settings: ServerSettings, options: StartOptions = {}): Promise<RunningApp> {
   const clock = options.clock ?? systemServerClock;
   mkdirSync(settings.data_dir, { recursive: true });
-  const store = new Store(join(settings.data_dir, DATABASE_FILE));
+  const lock = DataFolderLock.acquire(settings.data_dir);
+  let store: Store;
+  try {
+    store = new Store(join(settings.data_dir, DATABASE_FILE));
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   // The settings take at most four decimals, so this is exact.
   const pool = new OddsPool({ rtp_basis: Math.round(settings.rtp * 10_000), cap: DEFAULT_ODDS_CAP });
-  const game = new GameApi({ store, settings, odds: pool, clock });
   const log = options.log ? { log: options.log } : {};
-  const auth = new AuthApi({ store, clock, start_balance: settings.start_balance, ...log });
+  const game = new GameApi({ store, settings, odds: pool, clock, ...log });
+  const auth = new AuthApi({
+    store,
+    clock,
+    start_balance: settings.start_balance,
+    operator_ids: settings.operator_ids,
+    limits: settings.limits,
+    ...log,
+  });
   const app = createAppServer({
     settings,
-    routes: { auth: (req) => auth.handle(req), game: (operator, body) => game.handle(operator, body) },
+    routes: { auth: (req) => auth.handle(req), game: (operator, body, reply) => game.handle(operator, body, reply) },
     ...log,
   });
 
@@ -57,11 +78,13 @@ export async function startApp(settings: ServerSettings, options: StartOptions =
     await stopping;
     await pool.close();
     store.close();
+    lock.release();
   };
 
   try {
-    await game.start();
     const address = await app.listen();
+    // Until the first round opens, the game endpoint answers 503 and the client tries again.
+    await game.start();
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     return { url: `http://${host}:${address.port}`, address, game, close: shutdown };
   } catch (error) {

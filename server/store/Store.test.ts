@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BetError, BetStatus, PokerStep } from '../../src/game/sys/proto/schema';
-import { type BetRow, type BetToPlace, DuplicateUserError, type NewUser, Store } from './Store';
+import { type BetRow, DuplicateUserError, type NewBet, type NewUser, RoundNotOpenError, Store } from './Store';
 
 const T0 = Date.UTC(2026, 0, 1);
 const OUTCOMES = JSON.stringify([{ table_id: 1, player_id: 2 }]);
@@ -48,7 +48,7 @@ function betId(n: number): string {
   return n.toString(16).toUpperCase().padStart(32, '0');
 }
 
-function newBet(user_id: number, n: number, amount: number, over: Partial<BetToPlace> = {}) {
+function newBet(user_id: number, n: number, amount: number, over: Partial<NewBet & { odds: number }> = {}) {
   return {
     user_id,
     bet_id: betId(n),
@@ -62,12 +62,46 @@ function newBet(user_id: number, n: number, amount: number, over: Partial<BetToP
 }
 
 const balanceOf = (store: Store, user_id: number) => store.userById(user_id)?.balance;
+/** One bet to accept, in a request of its own. */
+const place = (store: Store, bet: ReturnType<typeof newBet>) => store.takeBets(bet.user_id, [bet]);
+/** One bet to deny, in a request of its own. */
+const deny = (store: Store, bet: ReturnType<typeof newBet>, error: BetError) =>
+  store.takeBets(bet.user_id, [{ ...bet, odds: undefined, error }]);
+
+/**
+ * Makes every later commit that inserted into `table` fail, as a full disk does: a trigger adds a row that breaks
+ * a deferred foreign key, which SQLite checks only when the transaction commits.
+ */
+function failCommitsOf(table: string) {
+  rawConnection().exec(`
+    CREATE TABLE trap_parent (id INTEGER PRIMARY KEY);
+    CREATE TABLE trap (parent INTEGER REFERENCES trap_parent (id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE TRIGGER trap_${table} AFTER INSERT ON ${table} BEGIN INSERT INTO trap VALUES (1); END;
+  `);
+}
 
 describe('Store connection', () => {
   it('runs in WAL mode with synchronous FULL and foreign keys, also after reopening', () => {
     openStore().close();
     const expected = { journal_mode: 'wal', synchronous: 2, foreign_keys: 1 };
     expect(openStore().pragmas()).toEqual(expected);
+  });
+
+  it('brings a file of the first schema up to date; its tokens work for every operator', () => {
+    const store = openStore();
+    const user = addUser(store, 500);
+    store.addToken(user.id, 'ab'.repeat(32), T0 + 1000);
+    store.close();
+    const raw = rawConnection();
+    raw.exec('ALTER TABLE tokens DROP COLUMN operator');
+    raw.pragma('user_version = 1');
+    raw.close();
+
+    const again = openStore();
+    expect(again.tokenByHash('ab'.repeat(32), T0)).toEqual({ user_id: user.id, expires_at: T0 + 1000, operator: null });
+    again.addToken(user.id, 'cd'.repeat(32), T0 + 1000, 'VELMORA1');
+    expect(again.tokenByHash('cd'.repeat(32), T0)?.operator).toBe('VELMORA1');
+    expect(again.userById(user.id)?.balance).toBe(500);
   });
 
   it('refuses a file written by a newer schema', () => {
@@ -98,6 +132,17 @@ describe('Store users and tokens', () => {
     expect(() => addUser(openStore(), balance)).toThrow(RangeError);
   });
 
+  it.each([
+    ['createUser', 'users', (store: Store) => addUser(store, 0, { login: 'lost@example.com' })],
+    ['addToken', 'tokens', (store: Store) => store.addToken(addUser(store, 0).id, 'ab'.repeat(32), T0 + 1)],
+  ])('%s reports nothing as written when the commit fails', (_, table, write) => {
+    const store = openStore();
+    failCommitsOf(table);
+    expect(() => write(store)).toThrow(/FOREIGN KEY/);
+    expect(store.findUserByLogin('lost@example.com')).toBeUndefined();
+    expect(store.tokenByHash('ab'.repeat(32), T0)).toBeUndefined();
+  });
+
   it('has a CHECK that keeps balances from going negative behind its back', () => {
     const user = addUser(openStore(), 10);
     const raw = rawConnection();
@@ -126,18 +171,19 @@ describe('Store users and tokens', () => {
 });
 
 describe('Store bets', () => {
-  it('charges a new bet once and answers a repeated id with the stored row', () => {
+  it('charges a new bet once and leaves a repeated id as it stands', () => {
     const store = openStore();
     const user = addUser(store, 1000);
     store.openRound(1, T0, '[]');
-    const first = store.placeBet(newBet(user.id, 1, 300));
-    expect(first).toMatchObject({ result: 'accepted', accepted: true, balance: 700 });
-    expect(first.bet).toMatchObject({ status: BetStatus.BS_accepted, amount: 300, odds: 250, error: null });
+    const first = place(store, newBet(user.id, 1, 300));
+    expect(first.balance).toBe(700);
+    expect(first.stored).toEqual([
+      expect.objectContaining({ status: BetStatus.BS_accepted, amount: 300, odds: 250, error: null }),
+    ]);
     // The repeat differs in stake and odds: it is still the same bet.
-    const again = store.placeBet(newBet(user.id, 1, 500, { odds: 900 }));
-    expect(again).toEqual({ result: 'known', accepted: false, bet: first.bet, balance: 700 });
+    expect(place(store, newBet(user.id, 1, 500, { odds: 900 }))).toEqual({ stored: [], balance: 700 });
     expect(balanceOf(store, user.id)).toBe(700);
-    expect(store.findBet(user.id, betId(1))).toEqual(first.bet);
+    expect(store.findBet(user.id, betId(1))).toEqual(first.stored[0]);
   });
 
   it('charges once when the same bet reaches two connections on the file', () => {
@@ -145,60 +191,75 @@ describe('Store bets', () => {
     const two = openStore();
     const user = addUser(one, 1000);
     one.openRound(1, T0, '[]');
-    expect(one.placeBet(newBet(user.id, 7, 400)).result).toBe('accepted');
-    expect(two.placeBet(newBet(user.id, 7, 400)).result).toBe('known');
+    expect(place(one, newBet(user.id, 7, 400)).stored).toHaveLength(1);
+    expect(place(two, newBet(user.id, 7, 400)).stored).toEqual([]);
     expect(balanceOf(two, user.id)).toBe(600);
   });
 
   it('keeps ids apart per user', () => {
     const store = openStore();
+    store.openRound(1, T0, '[]');
     const [a, b] = [addUser(store, 1000), addUser(store, 1000)];
-    expect(store.placeBet(newBet(a.id, 1, 100)).result).toBe('accepted');
-    expect(store.placeBet(newBet(b.id, 1, 100)).result).toBe('accepted');
+    expect(place(store, newBet(a.id, 1, 100)).stored).toHaveLength(1);
+    expect(place(store, newBet(b.id, 1, 100)).stored).toHaveLength(1);
     expect([balanceOf(store, a.id), balanceOf(store, b.id)]).toEqual([900, 900]);
   });
 
-  it.each([
-    [1000, 1000, 'accepted', 0],
-    [999, 1000, 'short', 999],
-    [0, 50, 'short', 0],
-  ])('with balance %i a stake of %i is %s, leaving %i', (balance, amount, result, left) => {
+  it('takes the bets of one request in order, each charged against what the ones before it left', () => {
     const store = openStore();
-    const user = addUser(store, balance);
-    expect(store.placeBet(newBet(user.id, 1, amount))).toMatchObject({ result, balance: left });
-    expect(balanceOf(store, user.id)).toBe(left);
-    expect(store.findBet(user.id, betId(1)) !== undefined).toBe(result === 'accepted');
+    store.openRound(1, T0, '[]');
+    const user = addUser(store, 1000);
+    const taken = store.takeBets(user.id, [
+      newBet(user.id, 1, 600),
+      newBet(user.id, 2, 600),
+      { ...newBet(user.id, 3, 50), odds: undefined, error: BetError.BE_undefined },
+      newBet(user.id, 4, 300),
+      newBet(user.id, 1, 100),
+    ]);
+    expect(taken.stored.map((bet) => [bet.bet_id.slice(-1), bet.status, bet.error])).toEqual([
+      ['1', BetStatus.BS_accepted, null],
+      ['2', BetStatus.BS_denied, BetError.BE_not_enough_money],
+      ['3', BetStatus.BS_denied, BetError.BE_undefined],
+      ['4', BetStatus.BS_accepted, null],
+    ]);
+    expect(taken.balance).toBe(100);
+    expect(balanceOf(store, user.id)).toBe(100);
+  });
+
+  it.each([
+    ['settled', (store: Store) => store.settleRound(1, () => 0)],
+    ['cut', (store: Store) => store.cancelRound(1)],
+    ['never opened', undefined],
+  ])('refuses to accept a bet into a round that is %s, and charges nothing', (_, close) => {
+    const store = openStore();
+    const user = addUser(store, 1000);
+    if (close) {
+      store.openRound(1, T0, '[]');
+      close(store);
+    }
+    const taken = place(store, newBet(user.id, 1, 300));
+    expect(taken.stored).toEqual([expect.objectContaining({ status: BetStatus.BS_denied, odds: 0 })]);
+    expect(taken.stored[0]?.error).toBe(BetError.BE_betting_blocked);
+    expect(balanceOf(store, user.id)).toBe(1000);
   });
 
   it('stores a denial for a short balance, and a repeat stays denied even once the money is there', () => {
     const store = openStore();
+    store.openRound(1, T0, '[]');
     const user = addUser(store, 100);
-    const short = store.placeBet(newBet(user.id, 1, 500));
-    expect(short.result).toBe('short');
-    const denied = store.denyBet({ ...newBet(user.id, 1, 500), error: BetError.BE_not_enough_money });
+    const [denied] = place(store, newBet(user.id, 1, 500)).stored;
     expect(denied).toMatchObject({ status: BetStatus.BS_denied, error: BetError.BE_not_enough_money, odds: 0 });
-    expect(denied.pay_amount).toBeNull();
-
+    expect(denied?.pay_amount).toBeNull();
     const rich = addUser(store, 10_000);
-    expect(store.placeBet(newBet(rich.id, 1, 500)).result).toBe('accepted');
-    const again = store.placeBet(newBet(user.id, 1, 50));
-    expect(again).toEqual({ result: 'known', accepted: false, bet: denied, balance: 100 });
-  });
-
-  it('answers a repeated denial with the first one, unchanged', () => {
-    const store = openStore();
-    const user = addUser(store, 100);
-    const first = store.denyBet({ ...newBet(user.id, 3, 70), error: BetError.BE_betting_blocked });
-    time += 1000;
-    const again = store.denyBet({ ...newBet(user.id, 3, 90, { round: 8 }), error: BetError.BE_undefined });
-    expect(again).toEqual(first);
-    expect(balanceOf(store, user.id)).toBe(100);
+    expect(place(store, newBet(rich.id, 1, 500)).stored).toHaveLength(1);
+    expect(place(store, newBet(user.id, 1, 50))).toEqual({ stored: [], balance: 100 });
+    expect(store.findBet(user.id, betId(1))).toEqual(denied);
   });
 
   it.each([Number.NaN, -5, 2 ** 60, 1.25])('stores a denied stake it cannot hold as an integer (%s) as 0', (amount) => {
     const store = openStore();
     const user = addUser(store, 100);
-    expect(store.denyBet({ ...newBet(user.id, 1, amount), error: BetError.BE_undefined }).amount).toBe(0);
+    expect(deny(store, newBet(user.id, 1, amount), BetError.BE_undefined).stored[0]?.amount).toBe(0);
   });
 
   it.each([
@@ -206,22 +267,38 @@ describe('Store bets', () => {
     ['amount', -100],
     ['amount', 10.5],
     ['odds', 0],
-  ])('refuses to place a bet with %s %s', (field, value) => {
+  ])('refuses to accept a bet with %s %s, and stores nothing of its request', (field, value) => {
     const store = openStore();
+    store.openRound(1, T0, '[]');
     const user = addUser(store, 1000);
-    expect(() => store.placeBet({ ...newBet(user.id, 1, 100), [field]: value })).toThrow(RangeError);
+    const bets = [newBet(user.id, 1, 100), { ...newBet(user.id, 2, 100), [field]: value }];
+    expect(() => store.takeBets(user.id, bets)).toThrow(RangeError);
+    expect(balanceOf(store, user.id)).toBe(1000);
+    expect(store.findBet(user.id, betId(1))).toBeUndefined();
+  });
+
+  it('reports nothing as stored when the commit fails', () => {
+    const store = openStore();
+    store.openRound(1, T0, '[]');
+    const user = addUser(store, 1000);
+    failCommitsOf('bets');
+    expect(() => deny(store, newBet(user.id, 1, 100), BetError.BE_undefined)).toThrow(/FOREIGN KEY/);
+    expect(() => place(store, newBet(user.id, 2, 100))).toThrow(/FOREIGN KEY/);
+    expect(store.betsOfUser(user.id, [1])).toEqual([]);
     expect(balanceOf(store, user.id)).toBe(1000);
   });
 
-  it('lists a user’s bets of the asked rounds in the order they came, and sums the round stake', () => {
+  it('lists a user’s bets of the asked rounds in the order they came, the newest when limited', () => {
     const store = openStore();
+    for (const round of [2, 3, 4]) store.openRound(round, T0, '[]');
     const [user, other] = [addUser(store, 10_000), addUser(store, 10_000)];
-    store.placeBet(newBet(user.id, 9, 100, { round: 2 }));
-    store.placeBet(newBet(user.id, 1, 200, { round: 3 }));
-    store.denyBet({ ...newBet(user.id, 5, 400, { round: 3 }), error: BetError.BE_undefined });
-    store.placeBet(newBet(user.id, 4, 800, { round: 4 }));
-    store.placeBet(newBet(other.id, 2, 1600, { round: 3 }));
+    place(store, newBet(user.id, 9, 100, { round: 2 }));
+    place(store, newBet(user.id, 1, 200, { round: 3 }));
+    deny(store, newBet(user.id, 5, 400, { round: 3 }), BetError.BE_undefined);
+    place(store, newBet(user.id, 4, 800, { round: 4 }));
+    place(store, newBet(other.id, 2, 1600, { round: 3 }));
     expect(store.betsOfUser(user.id, [2, 3]).map((b) => b.bet_id)).toEqual([betId(9), betId(1), betId(5)]);
+    expect(store.betsOfUser(user.id, [2, 3], 2).map((b) => b.bet_id)).toEqual([betId(1), betId(5)]);
     expect(store.betsOfUser(user.id, [])).toEqual([]);
     expect(store.roundStake(user.id, 3)).toBe(200);
     expect(store.roundStake(user.id, 5)).toBe(0);
@@ -233,11 +310,12 @@ describe('Store rounds', () => {
   function dealtRound(store: Store) {
     const [a, b] = [addUser(store, 10_000), addUser(store, 5_000)];
     store.openRound(1, T0, '{"tables":1}');
-    store.placeBet(newBet(a.id, 1, 300));
-    store.placeBet(newBet(a.id, 2, 200, { odds: 1000 }));
-    store.placeBet(newBet(b.id, 3, 1000, { odds: 400 }));
-    store.denyBet({ ...newBet(b.id, 4, 700), error: BetError.BE_betting_blocked });
-    store.placeBet(newBet(b.id, 5, 100, { round: 2 }));
+    store.openRound(2, T0 + 240_000, '{"r":2}');
+    place(store, newBet(a.id, 1, 300));
+    place(store, newBet(a.id, 2, 200, { odds: 1000 }));
+    place(store, newBet(b.id, 3, 1000, { odds: 400 }));
+    deny(store, newBet(b.id, 4, 700), BetError.BE_betting_blocked);
+    place(store, newBet(b.id, 5, 100, { round: 2 }));
     return { a: a.id, b: b.id };
   }
   const winners = new Set([betId(1), betId(3)]);
@@ -257,7 +335,19 @@ describe('Store rounds', () => {
   it('settles exactly the decided payouts, pays losers 0 and leaves other bets alone', () => {
     const store = openStore();
     const { a, b } = dealtRound(store);
-    expect(store.settleRound(1, decide, '{"won":true}')).toEqual({ bets: 3, credited: 750 + 4000 });
+    const moves = store.settleRound(1, decide, '{"won":true}');
+    expect(moves).toMatchObject({ bets: 3, credited: 750 + 4000 });
+    expect(moves.balances).toEqual(
+      new Map([
+        [a, 10_000 - 500 + 750],
+        [b, 5_000 - 1100 + 4000],
+      ]),
+    );
+    expect(moves.resolved.map((bet) => [bet.bet_id.slice(-1), bet.pay_amount])).toEqual([
+      ['1', 750],
+      ['2', 0],
+      ['3', 4000],
+    ]);
     expect(balanceOf(store, a)).toBe(10_000 - 500 + 750);
     expect(balanceOf(store, b)).toBe(5_000 - 1100 + 4000);
     const { BS_calculated: calc, BS_denied, BS_accepted } = BetStatus;
@@ -280,15 +370,14 @@ describe('Store rounds', () => {
     expect(() => store.settleRound(9, decide)).toThrow(/not open/);
     store.settleRound(1, decide);
     expect(() => store.settleRound(1, decide)).toThrow(/not open/);
-    store.openRound(2, T0, '[]');
     store.cancelRound(2);
-    expect(() => store.settleRound(2, decide)).toThrow(/not open/);
+    expect(() => store.settleRound(2, decide)).toThrow(RoundNotOpenError);
   });
 
   it('cuts a round short: refunds accepted bets, marks them user-canceled and the round cut', () => {
     const store = openStore();
     const { a, b } = dealtRound(store);
-    expect(store.cancelRound(1)).toEqual({ bets: 3, credited: 1500 });
+    expect(store.cancelRound(1)).toMatchObject({ bets: 3, credited: 1500 });
     expect(balanceOf(store, a)).toBe(10_000);
     expect(balanceOf(store, b)).toBe(5_000 - 100);
     const { BS_user_canceled: gone, BS_denied, BS_accepted } = BetStatus;
@@ -302,7 +391,7 @@ describe('Store rounds', () => {
       ['5', BS_accepted, null],
     ]);
     expect(store.roundById(1)?.state).toBe('cut');
-    expect(store.openRounds()).toEqual([]);
+    expect(store.openRounds().map((r) => r.id)).toEqual([2]);
     expect(store.roundStake(a, 1)).toBe(0);
   });
 
@@ -312,7 +401,7 @@ describe('Store rounds', () => {
     if (state === 'cut') store.cancelRound(1);
     else store.settleRound(1, decide);
     const before = balanceOf(store, a);
-    expect(store.cancelRound(1)).toEqual({ bets: 0, credited: 0 });
+    expect(store.cancelRound(1)).toMatchObject({ bets: 0, credited: 0 });
     expect(balanceOf(store, a)).toBe(before);
   });
 
@@ -340,7 +429,6 @@ describe('Store rounds', () => {
     const { a, b } = dealtRound(first);
     first.addToken(a, 'ef'.repeat(32), T0 + 86_400_000);
     first.settleRound(1, decide, '{"r":1}');
-    first.openRound(2, T0 + 240_000, '{"r":2}');
     const before = { a: first.userById(a), b: first.userById(b), bets: first.betsOfUser(b, [1, 2]) };
     first.close();
 
@@ -350,7 +438,7 @@ describe('Store rounds', () => {
     expect(store.lastRoundNumber()).toBe(2);
     expect(store.recentRounds(10).map((r) => r.id)).toEqual([1]);
     expect(store.openRounds().map((r) => [r.id, r.cards])).toEqual([[2, '{"r":2}']]);
-    expect(store.placeBet(newBet(a, 1, 300)).result).toBe('known');
+    expect(place(store, newBet(a, 1, 300)).stored).toEqual([]);
     expect(store.cancelRound(2).credited).toBe(100);
     expect(balanceOf(store, b)).toBe(5_000 - 1000 + 4000);
   });
@@ -364,11 +452,12 @@ describe('Store money moves that fail midway', () => {
     );
   }
 
-  it('placeBet: a charge that fails takes the bet row with it', () => {
+  it('takeBets: a charge that fails takes the bet row with it', () => {
     const store = openStore();
+    store.openRound(1, T0, '[]');
     const user = addUser(store, 1000);
     breakUpdates('users', 'balance');
-    expect(() => store.placeBet(newBet(user.id, 1, 300))).toThrow(/forced/);
+    expect(() => place(store, newBet(user.id, 1, 300))).toThrow(/forced/);
     expect(balanceOf(store, user.id)).toBe(1000);
     expect(store.findBet(user.id, betId(1))).toBeUndefined();
   });
@@ -392,8 +481,8 @@ describe('Store money moves that fail midway', () => {
     const store = openStore();
     const user = addUser(store, 1000);
     store.openRound(1, T0, '[]');
-    store.placeBet(newBet(user.id, 1, 100));
-    store.placeBet(newBet(user.id, 2, 100));
+    place(store, newBet(user.id, 1, 100));
+    place(store, newBet(user.id, 2, 100));
     expect(() => move(store)).toThrow(error);
     expect(balanceOf(store, user.id)).toBe(800);
     expect(store.betsOfUser(user.id, [1]).map((bet) => [bet.status, bet.pay_amount])).toEqual([

@@ -1,10 +1,30 @@
 import Database, { type Transaction } from 'better-sqlite3';
-import { type BetError, BetStatus } from '../../src/game/sys/proto/schema';
+import { BetStatus } from '../../src/game/sys/proto/schema';
 import type { ServerClock } from '../clock';
-import { type BetRow, DDL, type RoundRow, SCHEMA_VERSION, type User, type UserRow } from './schema';
+import {
+  assertMoney,
+  type BetDecision,
+  cancelNow,
+  type RoundMoneyMoves,
+  settleNow,
+  type TakenBets,
+  takeBetsNow,
+} from './moneyMoves';
+import {
+  type BetRow,
+  DDL,
+  MIGRATIONS,
+  type RoundRow,
+  SCHEMA_VERSION,
+  type TokenRow,
+  type User,
+  type UserRow,
+} from './schema';
 import { prepareStatements, type Statements } from './statements';
 
-export type { BetRow, RoundRow, RoundState, User } from './schema';
+export type { BetDecision, NewBet, ResolvedBet, RoundMoneyMoves, TakenBets } from './moneyMoves';
+export { RoundNotOpenError } from './moneyMoves';
+export type { BetRow, RoundRow, RoundState, TokenRow, User } from './schema';
 
 /** Raised by `createUser` when the login is taken; carries no login, so logging it leaks nothing. */
 export class DuplicateUserError extends Error {
@@ -25,38 +45,6 @@ export interface NewUser {
   balance: number;
 }
 
-/** The identity and content of a bet as the client sent it. */
-export interface NewBet {
-  user_id: number;
-  bet_id: string;
-  round: number;
-  step: number;
-  /** JSON of the outcomes. */
-  outcomes: string;
-  amount: number;
-}
-
-/** A bet to accept, with the odds it keeps. */
-export type BetToPlace = NewBet & { odds: number };
-
-/**
- * What `placeBet` did. `accepted` is true only when this call charged the stake; `known` means the id was taken
- * already and `bet` is the stored row, unchanged; `short` means the balance did not cover the stake and nothing was
- * written (the caller stores the denial).
- */
-export type PlaceBetResult =
-  | { result: 'accepted'; accepted: true; bet: BetRow; balance: number }
-  | { result: 'known'; accepted: false; bet: BetRow; balance: number }
-  | { result: 'short'; accepted: false; bet: undefined; balance: number };
-
-/** What a settlement or a cut did. */
-export interface RoundMoneyMoves {
-  /** Bets changed. */
-  bets: number;
-  /** Hundredths credited back to balances. */
-  credited: number;
-}
-
 /** Connection settings that matter for durability, as the connection reports them. */
 export interface StorePragmas {
   journal_mode: string;
@@ -69,30 +57,38 @@ export interface StorePragmas {
 export interface StoreOptions {
   /** Stamps `created_at`; the system clock when left out. */
   clock?: Pick<ServerClock, 'now'>;
+  /**
+   * How long a write waits for a lock another connection holds, in milliseconds (default 20). The wait blocks the
+   * whole process, so it stays short: a write that cannot get the lock fails, and its caller answers or retries.
+   */
+  busy_timeout_ms?: number;
 }
 
 const TOKEN_HASH = /^[0-9a-f]{64}$/;
 
 /**
- * The servers' persistence in one SQLite file: users, token hashes, balances, rounds and bets. Every change of a
- * balance happens in one transaction with the bet rows it belongs to, so a crash can never lose or double money.
- * A new Store on the same file carries on where the last one stopped.
+ * The servers' persistence in one SQLite file: users, token hashes, balances, rounds and bets. Every write runs in
+ * a transaction and returns only once it has committed, so what a caller is told was written is on disk; every
+ * change of a balance happens in one transaction with the bet rows it belongs to, so a crash can never lose or
+ * double money. A new Store on the same file carries on where the last one stopped.
  */
 export class Store {
   private readonly db: Database;
   private readonly sql: Statements;
   private readonly now: () => number;
-  // Write transactions start IMMEDIATE: a second connection on the file waits for the lock instead of failing.
+  // Write transactions start IMMEDIATE: the write lock is taken up front, so a commit never meets a writer.
   private readonly tx: {
-    place: Transaction<Store['placeNow']>;
-    settle: Transaction<Store['settleNow']>;
-    cancel: Transaction<Store['cancelNow']>;
+    createUser: Transaction<(user: NewUser & { created_at: number }) => UserRow | undefined>;
+    run: Transaction<(write: () => void) => void>;
+    take: Transaction<(user_id: number, bets: readonly BetDecision[]) => TakenBets>;
+    settle: Transaction<(round: number, decide: (bet: BetRow) => number, result?: string) => RoundMoneyMoves>;
+    cancel: Transaction<(round: number) => RoundMoneyMoves>;
   };
 
   public constructor(path: string, options: StoreOptions = {}) {
     const clock = options.clock;
     this.now = clock ? () => clock.now() : Date.now;
-    this.db = new Database(path);
+    this.db = new Database(path, { timeout: options.busy_timeout_ms ?? 20 });
     try {
       const mode = this.db.pragma('journal_mode = WAL', { simple: true });
       if (mode !== 'wal') throw new Error(`SQLite refused WAL mode (got ${String(mode)})`);
@@ -100,13 +96,14 @@ export class Store {
       this.db.pragma('synchronous = FULL');
       this.db.pragma('foreign_keys = ON');
       this.migrate();
-      this.sql = prepareStatements(this.db);
+      const sql = prepareStatements(this.db);
+      this.sql = sql;
       this.tx = {
-        place: this.db.transaction((bet: BetToPlace) => this.placeNow(bet)),
-        settle: this.db.transaction((round: number, decide: (bet: BetRow) => number, result: string | undefined) =>
-          this.settleNow(round, decide, result),
-        ),
-        cancel: this.db.transaction((round: number) => this.cancelNow(round)),
+        createUser: this.db.transaction((user) => sql.insertUser.get({ ...user, is_guest: user.is_guest ? 1 : 0 })),
+        run: this.db.transaction((write) => write()),
+        take: this.db.transaction((user_id, bets) => takeBetsNow(sql, user_id, bets, this.now())),
+        settle: this.db.transaction((round, decide, result) => settleNow(sql, round, decide, result)),
+        cancel: this.db.transaction((round) => cancelNow(sql, round)),
       };
     } catch (error) {
       this.db.close();
@@ -132,7 +129,7 @@ export class Store {
   public createUser(user: NewUser): User {
     assertMoney(user.balance, 'balance');
     try {
-      const row = this.sql.insertUser.get({ ...user, is_guest: user.is_guest ? 1 : 0, created_at: this.now() });
+      const row = this.tx.createUser.immediate({ ...user, created_at: this.now() });
       if (!row) throw new Error('user insert returned no row');
       return toUser(row);
     } catch (error) {
@@ -153,10 +150,13 @@ export class Store {
     return toUserOrUndefined(this.sql.userById.get(id));
   }
 
-  /** Stores a token by its sha256 hex digest only; the token itself never reaches the file. */
-  public addToken(user_id: number, token_hash: string, expires_at: number): void {
+  /**
+   * Stores a token by its sha256 hex digest only; the token itself never reaches the file. `operator` is the
+   * operator whose game path the token works on (null: any).
+   */
+  public addToken(user_id: number, token_hash: string, expires_at: number, operator: string | null = null): void {
     if (!TOKEN_HASH.test(token_hash)) throw new RangeError('token_hash must be a lower-case sha256 hex digest');
-    this.sql.insertToken.run(token_hash, user_id, this.now(), expires_at);
+    this.write(() => this.sql.insertToken.run(token_hash, user_id, this.now(), expires_at, operator));
   }
 
   /** The owner of a token that has not expired at `now`. */
@@ -164,9 +164,9 @@ export class Store {
     return toUserOrUndefined(this.sql.userByToken.get(token_hash, now));
   }
 
-  /** When a token stops being valid, or undefined for an unknown token. */
-  public tokenExpiry(token_hash: string): number | undefined {
-    return this.sql.tokenExpiry.get(token_hash)?.expires_at;
+  /** A token that has not expired at `now`: its user, expiry and operator. */
+  public tokenByHash(token_hash: string, now: number): TokenRow | undefined {
+    return this.sql.tokenByHash.get(token_hash, now);
   }
 
   /** The highest round number ever opened, 0 when none; the next round is this plus one. */
@@ -176,12 +176,14 @@ export class Store {
 
   /** Records a new round as open, with its cards as JSON. */
   public openRound(id: number, started_at: number, cards: string): void {
-    this.sql.insertRound.run(id, started_at, cards);
+    this.write(() => this.sql.insertRound.run(id, started_at, cards));
   }
 
   /** Stores the result JSON of a round already settled; throws for any other round. */
   public finishRound(id: number, result: string): void {
-    if (this.sql.setResult.run(result, id).changes === 0) throw new Error(`round ${id} is not settled`);
+    this.write(() => {
+      if (this.sql.setResult.run(result, id).changes === 0) throw new Error(`round ${id} is not settled`);
+    });
   }
 
   /** One round. */
@@ -206,29 +208,18 @@ export class Store {
   }
 
   /**
-   * Accepts a bet and charges its stake in one transaction. A bet id seen before is answered with the stored row
-   * and charges nothing, however often it comes. A stake the balance does not cover writes nothing.
+   * Stores the checked bets of one request in one transaction (see `takeBetsNow`): denials as they are,
+   * acceptances charged, or denied when their round is not open or the balance does not cover them. An id
+   * stored before is left as it stands, however often it comes.
    */
-  public placeBet(bet: BetToPlace): PlaceBetResult {
-    assertMoney(bet.amount, 'amount', 1);
-    assertMoney(bet.odds, 'odds', 1);
-    return this.tx.place.immediate(bet);
-  }
-
-  /** Stores a denial so that a repeat of the id gets the same answer; returns the stored row (the first one wins). */
-  public denyBet(bet: NewBet & { error: BetError }): BetRow {
-    // Whatever the client sent is echoed; an amount SQLite cannot hold as an integer is stored as 0.
-    const amount = Number.isSafeInteger(bet.amount) && bet.amount >= 0 ? bet.amount : 0;
-    const row = { ...bet, amount, odds: 0, status: BetStatus.BS_denied, created_at: this.now() };
-    const stored = this.sql.insertBet.get(row) ?? this.findBet(bet.user_id, bet.bet_id);
-    if (!stored) throw new Error('denied bet neither inserted nor found');
-    return stored;
+  public takeBets(user_id: number, bets: readonly BetDecision[]): TakenBets {
+    return this.tx.take.immediate(user_id, bets);
   }
 
   /**
    * Settles an open round in one transaction: every accepted bet becomes BS_calculated with the payout `decide`
    * gives it (0 when lost), payouts are credited, and the round is marked settled, with its result when given.
-   * If `decide` throws, nothing changes.
+   * If `decide` throws, nothing changes; a round that is not open raises `RoundNotOpenError`.
    */
   public settleRound(round: number, decide: (bet: BetRow) => number, result?: string): RoundMoneyMoves {
     return this.tx.settle.immediate(round, decide, result);
@@ -239,9 +230,11 @@ export class Store {
     return this.tx.cancel.immediate(round);
   }
 
-  /** The user's bets of these rounds in the order they came. */
-  public betsOfUser(user_id: number, rounds: readonly number[]): BetRow[] {
-    return this.sql.betsOfUser.all(user_id, JSON.stringify(rounds));
+  /** The user's bets of these rounds in the order they came; with `limit`, only the newest that many. */
+  public betsOfUser(user_id: number, rounds: readonly number[], limit?: number): BetRow[] {
+    const list = JSON.stringify(rounds);
+    if (limit === undefined) return this.sql.betsOfUser.all(user_id, list);
+    return this.sql.lastBetsOfUser.all(user_id, list, limit);
   }
 
   /** The user's total stake in a round (accepted and settled bets), for the round's limit. */
@@ -250,67 +243,24 @@ export class Store {
     return this.sql.roundStake.get(user_id, round, BS_accepted, BS_calculated)?.stake ?? 0;
   }
 
-  private placeNow(bet: BetToPlace): PlaceBetResult {
-    const known = this.sql.findBet.get(bet.user_id, bet.bet_id);
-    const balance = this.sql.balance.get(bet.user_id)?.balance;
-    if (balance === undefined) throw new Error(`no user ${bet.user_id}`);
-    if (known) return { result: 'known', accepted: false, bet: known, balance };
-    if (balance < bet.amount) return { result: 'short', accepted: false, bet: undefined, balance };
-    // The row goes in before the charge: if the charge fails, the rollback takes the row with it.
-    const row = { ...bet, status: BetStatus.BS_accepted, error: null, created_at: this.now() };
-    const stored = this.sql.insertBet.get(row);
-    if (!stored) throw new Error('bet insert conflicted inside its transaction');
-    this.sql.addToBalance.run(-bet.amount, bet.user_id);
-    return { result: 'accepted', accepted: true, bet: stored, balance: balance - bet.amount };
+  /** Runs one write in its own transaction: it has committed when this returns. */
+  private write(statement: () => void): void {
+    this.tx.run.immediate(statement);
   }
 
-  private settleNow(round: number, decide: (bet: BetRow) => number, result: string | undefined): RoundMoneyMoves {
-    const state = this.sql.roundById.get(round)?.state;
-    if (state !== 'open') throw new Error(`round ${round} is not open (${state ?? 'unknown'})`);
-    const bets = this.sql.betsOfRound.all(round, BetStatus.BS_accepted);
-    let credited = 0;
-    for (const bet of bets) {
-      const pay = decide(bet);
-      assertMoney(pay, 'pay_amount');
-      this.sql.resolveBet.run(BetStatus.BS_calculated, pay, bet.seq);
-      if (pay > 0) this.sql.addToBalance.run(pay, bet.user_id);
-      credited += pay;
-    }
-    this.sql.closeRound.run('settled', round);
-    if (result !== undefined) this.sql.setResult.run(result, round);
-    return { bets: bets.length, credited };
-  }
-
-  private cancelNow(round: number): RoundMoneyMoves {
-    if (this.sql.roundById.get(round)?.state !== 'open') return { bets: 0, credited: 0 };
-    const bets = this.sql.betsOfRound.all(round, BetStatus.BS_accepted);
-    let credited = 0;
-    for (const bet of bets) {
-      this.sql.addToBalance.run(bet.amount, bet.user_id);
-      this.sql.resolveBet.run(BetStatus.BS_user_canceled, null, bet.seq);
-      credited += bet.amount;
-    }
-    this.sql.closeRound.run('cut', round);
-    return { bets: bets.length, credited };
-  }
-
-  /** Creates the tables in a new file; refuses a file written by a newer schema. */
+  /** Creates the tables in a new file or brings an older one up to date; refuses a file of a newer schema. */
   private migrate(): void {
     this.db
       .transaction(() => {
         const version = Number(this.db.pragma('user_version', { simple: true }));
         if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than ${SCHEMA_VERSION}`);
         if (version === SCHEMA_VERSION) return;
-        this.db.exec(DDL);
+        if (version === 0) this.db.exec(DDL);
+        else for (let from = version; from < SCHEMA_VERSION; from++) this.db.exec(MIGRATIONS[from] ?? '');
         this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })
       .immediate();
   }
-}
-
-/** Throws unless `value` is a whole number of hundredths at least `min`. */
-function assertMoney(value: number, name: string, min = 0): void {
-  if (!Number.isSafeInteger(value) || value < min) throw new RangeError(`${name} must be an integer >= ${min}`);
 }
 
 function toUser(row: UserRow): User {

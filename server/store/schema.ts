@@ -1,7 +1,7 @@
 import { BetError, BetStatus } from '../../src/game/sys/proto/schema';
 
 /** Version written to `PRAGMA user_version`; a file with a newer one is refused rather than misread. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** A round's life: dealt and taking bets, settled at River, or cut short by a restart (bets refunded). */
 export type RoundState = 'open' | 'settled' | 'cut';
@@ -24,6 +24,14 @@ export interface User {
 /** A `users` row as SQLite returns it (booleans are integers there). */
 export interface UserRow extends Omit<User, 'is_guest'> {
   is_guest: number;
+}
+
+/** A sign-in token as stored (by its hash only). */
+export interface TokenRow {
+  user_id: number;
+  expires_at: number;
+  /** The operator whose path the token works on; null for tokens older than that rule (any operator). */
+  operator: string | null;
 }
 
 /** A round as stored. */
@@ -84,7 +92,8 @@ CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
   user_id INTEGER NOT NULL REFERENCES users (id),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  operator TEXT
 );
 
 CREATE TABLE rounds (
@@ -115,3 +124,11 @@ CREATE TABLE bets (
 CREATE INDEX bets_by_user_round ON bets (user_id, round);
 CREATE INDEX bets_by_round_status ON bets (round, status);
 `;
+
+/**
+ * What brings a file of each older version up to the next one. Version 2: a token names the operator it was
+ * issued for; tokens issued before (NULL) keep working on every operator's path until they expire.
+ */
+export const MIGRATIONS: Readonly<Record<number, string>> = {
+  1: 'ALTER TABLE tokens ADD COLUMN operator TEXT;',
+};

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import type { BetRow, RoundRow, UserRow } from './schema';
+import type { BetRow, RoundRow, TokenRow, UserRow } from './schema';
 
 const BET_COLUMNS = 'user_id, bet_id, round, step, outcomes, amount, odds, status, error, pay_amount, created_at';
 
@@ -17,16 +17,21 @@ export function prepareStatements(db: Database) {
     /** (amount, user_id); negative amounts debit. */
     addToBalance: db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?'),
 
-    insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (token_hash, user_id, created_at, expires_at, operator) VALUES (?, ?, ?, ?, ?)',
+    ),
     userByToken: db.prepare<UserRow>(
       `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
     ),
-    tokenExpiry: db.prepare<{ expires_at: number }>('SELECT expires_at FROM tokens WHERE token_hash = ?'),
+    tokenByHash: db.prepare<TokenRow>(
+      'SELECT user_id, expires_at, operator FROM tokens WHERE token_hash = ? AND expires_at > ?',
+    ),
 
     lastRound: db.prepare<{ id: number }>('SELECT coalesce(max(id), 0) AS id FROM rounds'),
     insertRound: db.prepare("INSERT INTO rounds (id, started_at, state, cards) VALUES (?, ?, 'open', ?)"),
     roundById: db.prepare<RoundRow>('SELECT * FROM rounds WHERE id = ?'),
+    roundState: db.prepare<{ state: string }>('SELECT state FROM rounds WHERE id = ?'),
     openRounds: db.prepare<RoundRow>("SELECT * FROM rounds WHERE state = 'open' ORDER BY id"),
     recentRounds: db.prepare<RoundRow>(
       "SELECT * FROM rounds WHERE state = 'settled' AND result IS NOT NULL ORDER BY id DESC LIMIT ?",
@@ -47,6 +52,11 @@ export function prepareStatements(db: Database) {
     /** (user_id, JSON array of round numbers). */
     betsOfUser: db.prepare<BetRow>(
       'SELECT * FROM bets WHERE user_id = ? AND round IN (SELECT value FROM json_each(?)) ORDER BY seq',
+    ),
+    /** (user_id, JSON array of round numbers, limit): the newest `limit` of those, in the order they came. */
+    lastBetsOfUser: db.prepare<BetRow>(
+      `SELECT * FROM (SELECT * FROM bets WHERE user_id = ? AND round IN (SELECT value FROM json_each(?))
+       ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
     ),
     roundStake: db.prepare<{ stake: number }>(
       'SELECT coalesce(sum(amount), 0) AS stake FROM bets WHERE user_id = ? AND round = ? AND status IN (?, ?)',
