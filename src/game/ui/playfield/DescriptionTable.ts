@@ -3,6 +3,7 @@ import { VisualNode } from '../../../engine/ui/VisualNode';
 import { getFullComboPhrase, getShortComboPhrase } from '../../sys/PokerUtils';
 import { getTexture } from '../../sys/utils';
 import { getLayout, getStyle } from '../style';
+import { resizeTextField } from '../utils';
 import { DISPLAY_HANDS, PANEL_BORDER } from './hands';
 
 const SIZE = { width: 217, height: 469 } as const;
@@ -38,6 +39,8 @@ export class DescriptionTable extends VisualNode {
       const description = new Text({ text: ` - ${getFullComboPhrase(hand)}`, style: description_style });
       description.anchor.set(0, 0.5);
       description.position.set(abbreviation.x + abbreviation.width, y);
+      // Longer names would run out of the panel into the coupon beside it: they take a smaller font instead.
+      resizeTextField(description, description_style.fontSize, SIZE.width - indent.x - description.x);
       this.abbreviations.push(abbreviation);
       this.descriptions.push(description);
       this.addChild(abbreviation, description);

@@ -6,12 +6,15 @@ import type { PokerHand } from '../../sys/proto/schema';
 import { getTexture } from '../../sys/utils';
 import { sendRequest } from '../bus';
 import { getStyle } from '../style';
+import { resizeTextField } from '../utils';
 
 const BAND = { width: 256, height: 38, start_height: 3 } as const;
 /** How far right the text starts before it slides into place, px. */
 const TEXT_SLIDE = 100;
 const GROW_SECONDS = 0.5;
 const HOLD_SECONDS = 1;
+/** Space kept free at each end of the band when a long name is fitted into it, px. */
+const TEXT_MARGIN = 8;
 
 /**
  * The band that names a table's winning hand at River. It draws itself open (a line that widens, then grows to its
@@ -24,6 +27,7 @@ export class WinComboLabel extends VisualNode {
   /** The hand last shown; kept when hidden, so that any next show animates again. */
   public combination: PokerHand | undefined;
   private hold: gsap.core.Tween | undefined;
+  private readonly font_size: string | number;
 
   public constructor() {
     super();
@@ -34,7 +38,9 @@ export class WinComboLabel extends VisualNode {
     });
     // Its vertical middle stays on the origin's line, so the band grows from the middle.
     this.band.anchor.set(0, 0.5);
-    this.combo_text = new Text({ text: '', style: getStyle('desk.win_combination_label') });
+    const style = getStyle('desk.win_combination_label');
+    this.font_size = style.fontSize ?? 0;
+    this.combo_text = new Text({ text: '', style });
     this.combo_text.anchor.set(0.5);
     this.combo_text.x = BAND.width / 2;
     this.addChild(this.band, this.combo_text);
@@ -50,6 +56,8 @@ export class WinComboLabel extends VisualNode {
     this.is_shown = true;
     this.combination = hand;
     this.combo_text.text = getFullComboPhrase(hand).toUpperCase();
+    // Long names (several languages have them) would run past the band's ends.
+    resizeTextField(this.combo_text, this.font_size, BAND.width - 2 * TEXT_MARGIN);
     this.visible = true;
     this.stop();
     this.band.height = BAND.start_height;
