@@ -12,6 +12,7 @@ export class ServiceButton extends Button {
       down: getTexture('green_button_down'),
       over: getTexture('green_button_release'),
     });
+    this.buttonMode = true;
   }
 
   /** Sets the icon, centred on the button; a second call only swaps its texture. */

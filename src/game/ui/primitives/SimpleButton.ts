@@ -33,6 +33,7 @@ export class SimpleButton extends Button {
 
   public constructor(textures: TextureGroup = {}) {
     super(textures);
+    this.buttonMode = true;
   }
 
   /** Adds a text in the group's normal style, its anchor at the button's centre plus the offset. */
