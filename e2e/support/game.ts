@@ -45,6 +45,8 @@ export interface GameOptions {
   answer?: GameAnswer;
   /** A browser to open the page in; by default the game starts its own and closes it again. */
   browser?: Browser;
+  /** A running server (such as the reference server) to load the page from and poll, instead of the scripted one. */
+  origin?: string;
 }
 
 /** The running game page and its scripted server. */
@@ -86,7 +88,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
   let answered = 0;
   const waiters: { at: number; resolve: () => void }[] = [];
 
-  const server = await startServer(inject('client_dir'), (path, body) => {
+  const scripted = await startServer(inject('client_dir'), (path, body) => {
     if (!GAME_PATH.test(path)) return undefined;
     const request = proto.Request.decode(body);
     received.push(request);
@@ -120,7 +122,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     },
     { ...GAME_LAUNCH, ...options.flashvars },
   );
-  await page.goto(`${server.origin}/game.html`);
+  await page.goto(`${options.origin ?? scripted.origin}/game.html`);
   await page.waitForFunction(
     () => (window.game?.game_view as { is_ui_created?: boolean } | undefined)?.is_ui_created === true,
     undefined,
@@ -148,7 +150,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     async close() {
       await context.close();
       if (!options.browser) await browser.close();
-      await server.close();
+      await scripted.close();
     },
   };
 }
@@ -170,4 +172,38 @@ export async function clickAt(page: Page, x: number, y: number, touch = false): 
   const point = await toPage(page, x, y);
   if (touch) await page.touchscreen.tap(point.x, point.y);
   else await page.mouse.click(point.x, point.y);
+}
+
+/** Where a view of the scene is drawn: its bounds in design pixels, found by class name (the n-th in draw order). */
+export async function viewBounds(
+  page: Page,
+  class_name: string,
+  index = 0,
+  member?: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const bounds = await page.evaluate(
+    ([name, n, key]) => {
+      type Node = { constructor: { name: string }; children?: Node[]; visible: boolean; getBounds(): DOMRect };
+      const found: Node[] = [];
+      const walk = (node: Node) => {
+        if (node.constructor.name === name) found.push(node);
+        for (const child of node.children ?? []) walk(child);
+      };
+      walk(window.game.game_view as unknown as Node);
+      let node = found[n as number];
+      if (node && key) node = (node as unknown as Record<string, Node>)[key as string];
+      if (!node) return undefined;
+      const b = node.getBounds();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    },
+    [class_name, index, member] as const,
+  );
+  if (!bounds) throw new Error(`no ${class_name}[${index}]${member ? `.${member}` : ''} in the scene`);
+  return bounds;
+}
+
+/** Clicks the middle of a view found as {@link viewBounds} finds it. */
+export async function clickView(page: Page, class_name: string, index = 0, member?: string): Promise<void> {
+  const b = await viewBounds(page, class_name, index, member);
+  await clickAt(page, b.x + b.width / 2, b.y + b.height / 2);
 }
