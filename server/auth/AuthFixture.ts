@@ -68,9 +68,9 @@ export class AuthFixture {
   }
 
   /** One request as the launcher sends it: every body under the form content type. Checks the answer headers. */
-  public async call(method: string, path: string, body: string | Buffer = ''): Promise<Reply> {
+  public async call(method: string, path: string, body: string | Buffer = '', address = '127.0.0.1'): Promise<Reply> {
     const headers = { 'content-type': 'application/x-www-form-urlencoded' };
-    const pending = this.api.handle({ method, path, headers, body: Buffer.from(body) });
+    const pending = this.api.handle({ method, path, headers, body: Buffer.from(body), address });
     if (!pending) throw new Error(`${path} is not an auth path`);
     const answer = await pending;
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -82,12 +82,12 @@ export class AuthFixture {
     return this.call('POST', '/mobile/api/register/user', JSON.stringify({ ...SIGN_UP, ...over }));
   }
 
-  public signIn(path: string, body: string): Promise<Reply> {
-    return this.call('POST', path, body);
+  public signIn(path: string, body: string, address?: string): Promise<Reply> {
+    return this.call('POST', path, body, address);
   }
 
-  public guest(): Promise<Reply> {
-    return this.call('POST', '/mobile/api/auth/fun', '{"login":null,"password":null,"source":888}');
+  public guest(address?: string): Promise<Reply> {
+    return this.call('POST', '/mobile/api/auth/fun', '{"login":null,"password":null,"source":888}', address);
   }
 
   /** The user a token signs in, as the game endpoint finds it. */

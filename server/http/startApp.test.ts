@@ -8,8 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { makeDevice, makeRequest } from '../../src/game/sys/proto/fixtures';
 import { type Response, SessionError } from '../../src/game/sys/proto/schema';
 import { parseSettings } from '../settings';
+import { Store } from '../store/Store';
 import { proto } from '../wire';
-import { startApp } from './startApp';
+import { DATABASE_FILE, DataFolderBusyError, startApp } from './startApp';
 
 const root = mkdtempSync(join(tmpdir(), 'velmora-app-'));
 const client = join(root, 'client');
@@ -71,6 +72,45 @@ describe('startApp', () => {
       await second.close();
     }
   }, 30_000);
+
+  it('refuses a second start on a data folder in use, and the first one plays on untouched', async () => {
+    const settings = parseSettings({ ...ENV, DATA_DIR: join(root, 'shared') });
+    const first = await startApp(settings);
+    try {
+      const round = first.game.engine.current.round.id;
+      await expect(startApp(settings)).rejects.toThrow(DataFolderBusyError);
+      await expect(startApp(settings)).rejects.toThrow(/data folder .*shared is in use by another server/);
+      // The refused start touched no round: the live one is still open, not cut and refunded.
+      expect(first.game.engine.current.round.id).toBe(round);
+      const store = new Store(join(settings.data_dir, DATABASE_FILE));
+      expect(store.openRounds().map((r) => r.id)).toEqual([round]);
+      store.close();
+    } finally {
+      await first.close();
+    }
+    const after = await startApp(settings);
+    await after.close();
+  }, 30_000);
+
+  it('opens no round and cuts none when it cannot listen', async () => {
+    const settings = parseSettings({ ...ENV, DATA_DIR: join(root, 'unheard') });
+    const earlier = await startApp(settings);
+    const left_open = earlier.game.engine.current.round.id;
+    await earlier.close();
+    // Something else has the port now.
+    const other = await startApp(parseSettings({ ...ENV, DATA_DIR: join(root, 'other') }));
+    try {
+      const port = String(other.address.port);
+      await expect(startApp(parseSettings({ ...ENV, DATA_DIR: join(root, 'unheard'), PORT: port }))).rejects.toThrow(
+        /EADDRINUSE/,
+      );
+      const store = new Store(join(settings.data_dir, DATABASE_FILE));
+      expect([store.openRounds().map((r) => r.id), store.lastRoundNumber()]).toEqual([[left_open], left_open]);
+      store.close();
+    } finally {
+      await other.close();
+    }
+  }, 30_000);
 });
 
 /** Runs `server/main.ts` as `npm start` does (without the build) and collects its output until it exits. */
@@ -110,4 +150,37 @@ describe('server/main.ts', () => {
     expect(output).toMatch(/^Velmora at http:\/\/127\.0\.0\.1:\d+$/m);
     expect(code).toBe(0);
   }, 20_000);
+
+  it('refuses a second server on the same data folder, and starts again at once after the first is killed', async () => {
+    const env = { ...ENV, DATA_DIR: join(root, 'killed') };
+    // One process (no tsx launcher in between), so SIGKILL reaches the holder of the lock itself.
+    const holder = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => holder.on('exit', resolve));
+    try {
+      await new Promise<void>((resolve) => {
+        let text = '';
+        holder.stdout.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes('Velmora at http://')) resolve();
+        });
+      });
+      const refused = await runMain(env, () => {});
+      expect(refused.code).toBe(1);
+      expect(refused.output).toMatch(/^Velmora: cannot start: the data folder .*killed is in use by another server/m);
+    } finally {
+      holder.kill('SIGKILL');
+      await exited;
+    }
+    let started = false;
+    const again = await runMain(env, (line, stop) => {
+      if (!started && line.startsWith('Velmora at http://')) {
+        started = true;
+        stop();
+      }
+    });
+    expect(again).toMatchObject({ code: 0 });
+  }, 30_000);
 });
