@@ -133,6 +133,17 @@ describe('NetworkModel answers', () => {
   });
 });
 
+describe('NetworkModel answers the contract does not allow', () => {
+  it('treats a balance of 2^31 as undecodable: no data_received, the hash kept', () => {
+    const { network, model, events } = setup();
+    network.emit('load', answer('AB'));
+    const bad = proto.Response.encode(makeResponse({ hash: hexToBytes('CD'), balance: 2 ** 31 }));
+    network.emit('load', bad);
+    expect(events).toEqual(['data_received', 'wrong_data_received']);
+    expect(bytesToHex(model.proto_hash)).toBe('AB');
+  });
+});
+
 describe('NetworkModel requests', () => {
   it('fills the identity record from the launch texts', () => {
     const { model, sent } = setup();

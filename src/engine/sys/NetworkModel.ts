@@ -38,7 +38,8 @@ export interface SessionResponse {
  */
 export interface SessionProto<R extends SessionResponse> {
   Request: { create(props: object): object; encode(message: object): Uint8Array };
-  Response: Pick<WireType<R>, 'decode'>;
+  /** `check`, when given, finds what in a decoded answer breaks the contract (a value out of range), or null. */
+  Response: Pick<WireType<R>, 'decode'> & { check?(answer: R): string | null };
   Device: { Type: { DT_mobcas: number; DT_terminal: number; DT_monitor: number } };
 }
 
@@ -182,6 +183,11 @@ export class NetworkModel<
     try {
       answer = this.proto.Response.decode(body);
     } catch {
+      this.emit('wrong_data_received');
+      return;
+    }
+    // An answer the contract does not allow is as unusable as one that does not decode: it never reaches the game.
+    if ((this.proto.Response.check?.(answer) ?? null) !== null) {
       this.emit('wrong_data_received');
       return;
     }

@@ -250,6 +250,30 @@ describe('decoding answers', () => {
     expect(() => proto.Response.encode(response)).toThrow(WireEncodeError);
   });
 
+  const bound = 2 ** 31;
+  it.each<[string, Response, RegExp]>([
+    ['a balance of 2^31', makeResponse({ balance: bound }), /^device\.balance$/],
+    ['a round of 2^32 - 1', makeResponse({ round: 2 ** 32 - 1 }), /gamestate888\.round/],
+    [
+      'a bet made for round -1',
+      makeResponse({ bets: [{ ...someBet(), bet888: { ...someBet().bet888, round: -1 } } as never] }),
+      /bets\[0\]\.bet888\.round/,
+    ],
+    ['a payout of 2^31', makeResponse({ bets: [{ ...someBet(), pay_amount: bound }] }), /bets\[0\]\.pay_amount/],
+    ['a stake of 2^53', makeResponse({ bets: [{ ...someBet(), bet_amount: 2 ** 53 }] }), /bets\[0\]\.bet_amount/],
+    ['a bet limit of 2^63', makeResponse({ max_bet: Long.MAX_VALUE as never }), /max_bet/],
+    ['a bet amount of 2^31', makeResponse({ slider: [100, bound] }), /slider\[1\]/],
+  ])('names %s, which the contract keeps below 2^31, as out of bounds', (_, response, reason) => {
+    expect(proto.Response.check(proto.Response.decode(proto.Response.encode(response)))).toMatch(reason);
+  });
+
+  it('finds nothing out of bounds at the largest numbers the contract allows, or in a default answer', () => {
+    const top = bound - 1;
+    const response = makeResponse({ balance: top, round: top, max_bet: top, slider: [top], bets: makeBets(3) });
+    expect(proto.Response.check(proto.Response.decode(proto.Response.encode(response)))).toBeNull();
+    expect(proto.Response.check(makeResponse())).toBeNull();
+  });
+
   it('reads absent answer flags as false and an absent error as absent', () => {
     const decoded = proto.Response.decode(proto.Response.encode(makeResponse()));
     expect(decoded.betting_blocked).toBe(false);

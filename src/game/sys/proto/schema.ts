@@ -14,12 +14,14 @@
  * union of their values (`status?: BetStatus`). `createGameProto` checks that the schema text agrees.
  * Every enumeration but `SessionError` is closed: a value it does not name, anywhere in a message,
  * makes the message undecodable (and unencodable). `SessionError` stays open and `Response.error` is a
- * plain number, since the game acts on unnamed session error codes.
+ * plain number, since the game acts on unnamed session error codes. `Response.check` finds a number that the
+ * contract keeps from 0 to 2^31 - 1 (balance, stakes, payouts, limits, bet amounts, round numbers) outside it.
  *
  * No Vite-only imports here: the Node server and the benchmarks load the schema text with
  * `fs.readFileSync` and call `createGameProto`; the browser build goes through `proto.ts`.
  */
 import { buildWireRoot, type Long, type WireEnumValues, type WireType } from '../../../engine/sys/protobuf';
+import { outOfBounds } from './answerBounds';
 
 /** A 64-bit wire integer: `Long` when decoded; a number or a `Long` when encoding. */
 export type Int64 = Long | number;
@@ -287,7 +289,8 @@ export interface PlayingCard {
 /** What `buildWireRoot` yields for `game.proto`, typed; the game reaches it as `game.proto`. */
 export interface GameProto {
   readonly Request: WireType<Request>;
-  readonly Response: WireType<Response>;
+  /** `check` names the first number outside the contract's bounds, or gives null (see `answerBounds.ts`). */
+  readonly Response: WireType<Response> & { readonly check: (answer: Response) => string | null };
   readonly LotoBK: WireType<LotoBK>;
   readonly Device: WireType<Device> & { readonly Type: typeof DeviceType };
   readonly Bet: WireType<Bet>;
@@ -389,5 +392,7 @@ export function createGameProto(protoText: string): GameProto {
       throw new Error(`createGameProto: enumeration ${path} is missing or differs from schema.ts`);
     }
   }
-  return root as unknown as GameProto;
+  const game = root as unknown as GameProto;
+  // The answer's codec also carries the contract's bounds, for the session model to check before use.
+  return Object.freeze({ ...game, Response: Object.freeze({ ...game.Response, check: outOfBounds }) });
 }
