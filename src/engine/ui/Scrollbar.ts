@@ -70,14 +70,16 @@ export class Scrollbar extends VisualNode {
     this.handler_height = this.handler_sprite.height;
   }
 
-  /** A textured track keeps its size; a solid one takes the texture's own size. */
+  /**
+   * A textured track keeps its size; a solid one takes the texture's thickness. The length stays whatever the
+   * texture: only `resizeSlider` changes it, so the thumb keeps its travel.
+   */
   public restyleSlider(texture?: Texture | null): void {
     if (!texture) return;
     this.retexture(this.slider_sprite, texture, this.slider_textured, this.slider_width, this.slider_length);
     this.slider_textured = true;
     this.slider_width = this.slider_sprite.width;
-    this.slider_length = this.slider_sprite.height;
-    this.handler.setLength(this.slider_length);
+    this.slider_sprite.height = this.slider_length;
   }
 
   public resizeHandler(width?: number, height?: number): void {

@@ -170,6 +170,21 @@ describe('Scrollbar and its thumb', () => {
     expect([textured.handler_sprite.width, textured.handler_sprite.height]).toEqual([10, 50]);
   });
 
+  it('keeps the track length when the track is restyled, so an invisible track still carries its thumb', () => {
+    const box = new ScrollableContainer(1700, 880, wheelPage().source);
+    box.addItem(rows(1, 3000)[0] as Graphics, 0, 0);
+    box.restyleSlider(Texture.EMPTY);
+    box.restyleHandler(new Texture({ frame: new Rectangle(0, 0, 29, 306) }));
+    const bar = box.slider_v;
+    expect([bar.slider_length, bar.handler.length, bar.slider_sprite.height]).toEqual([880, 880, 880]);
+    // Half of the content's travel (3000 - 880) puts the thumb half-way along its own (880 - 306).
+    box.scroll(undefined, { x: 0, y: 1060 });
+    expect(bar.handler.y).toBe(287);
+    fire(bar.handler, 'mousedown', pointer(1710, 287));
+    fire(bar.handler, 'globalmousemove', pointer(1710, 574));
+    expect(box.item_container.y).toBe(-2120);
+  });
+
   it.each([
     { name: 'past the bottom', to: 2000, y: 574, percent: 100 },
     { name: 'past the top', to: -500, y: 0, percent: 0 },
