@@ -1,5 +1,5 @@
 import { phrase } from '../bus';
-import { getStyle } from '../style';
+import { getLayout, getStyle } from '../style';
 import { TextRow } from './TextRow';
 
 type Column = 'round' | 'winners' | 'table_1' | 'table_2' | 'table_3';
@@ -17,7 +17,12 @@ const ANCHORS: Record<Column, typeof TOP_CENTRE> = {
 export class HistoryHeader extends TextRow<Column> {
   public constructor() {
     const style = getStyle('coupon.history_header');
-    super('history_table.header', ANCHORS, style);
+    // Titles are held to the widths of the columns' line texts, as longer translations need.
+    const line = getLayout<Record<Column, { max_width?: number }>>('history_table.history_line');
+    const widths = Object.fromEntries(
+      Object.keys(ANCHORS).map((column) => [column, line[column as Column]?.max_width]),
+    );
+    super('history_table.header', ANCHORS, style, widths);
     this.draw(
       {
         round: phrase('ROUND').toUpperCase(),

@@ -53,11 +53,14 @@ export class PagedTable<Entry, Line extends TableLine<Entry>> extends VisualNode
     this.reposition();
   }
 
-  /** Hides every line, then shows the current page's entries from the top. */
+  /** Shows the current page's entries from the top line down and hides the lines left over. */
   protected reposition(): void {
-    for (const line of this.lines) line.visible = false;
-    pageSlice(this.entries, this.slider.current_page).forEach((entry, i) => {
-      this.lines[i]?.render(entry);
+    const shown = pageSlice(this.entries, this.slider.current_page);
+    // Each line is set once: hiding and showing it again would make the renderer rebuild the scene's draw list.
+    this.lines.forEach((line, i) => {
+      const entry = shown[i];
+      if (entry === undefined) line.visible = false;
+      else line.render(entry);
     });
   }
 }

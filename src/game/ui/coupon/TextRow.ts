@@ -25,13 +25,22 @@ export class TextRow<Key extends string> extends VisualNode {
   private readonly columns: Record<Key, Column>;
   private drawn = '';
 
-  public constructor(layout_path: string, anchors: Record<Key, Anchor>, style: TextStyleOptions) {
+  /** `max_widths` caps columns whose layout record gives no width of its own. */
+  public constructor(
+    layout_path: string,
+    anchors: Record<Key, Anchor>,
+    style: TextStyleOptions,
+    max_widths: Partial<Record<Key, number>> = {},
+  ) {
     super();
     const layout = getLayout<Record<Key, Column>>(layout_path);
-    this.columns = layout;
+    this.columns = {} as Record<Key, Column>;
+    for (const key of Object.keys(anchors) as Key[]) {
+      this.columns[key] = { max_width: max_widths[key], ...layout[key] };
+    }
     const fields = {} as Record<Key, Text>;
     for (const key of Object.keys(anchors) as Key[]) {
-      const column = layout[key];
+      const column = this.columns[key];
       const anchor = anchors[key];
       const field = new Text({ text: '', style });
       field.anchor.set(anchor.x, anchor.y);
