@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Flashvars } from '../../src/game/sys/flashvars';
+import { handOdds, playerOdds } from '../../src/game/sys/proto/fixtures';
 import { proto } from '../../src/game/sys/proto/proto';
 import type { Bet, BetStatus, Request } from '../../src/game/sys/proto/schema';
 import { type AnswerOptions, echoBet, Scenario } from '../../src/game/sys/testing/scenario';
@@ -68,6 +69,18 @@ export interface OpenGame {
 
 const GAME_PATH = /^\/[^/]+\/api\/3\/bets\/888$/;
 
+/** The odds a bet was taken at, by the fixtures' formulas for its step: the product of its outcomes' odds. */
+function acceptedOdds(bet: Bet): number {
+  const body = bet.bet888;
+  if (!body) return 0;
+  const round = Number(body.round);
+  const odds = [
+    ...body.player_events.map((e) => playerOdds(round, body.step, e.table_id, e.player_id)),
+    ...body.hand_events.map((e) => handOdds(body.step, e.table_id, e.hand)),
+  ];
+  return Math.round(odds.reduce((product, o) => product * (o / 100), 1) * 100);
+}
+
 /** Makes every canvas refuse WebGL contexts, as the launcher does for devices that cannot run it. */
 function disableWebgl(): void {
   const original = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...args: unknown[]) => unknown;
@@ -103,7 +116,13 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
       else waiters.push(waiter);
     }
     if (http_status !== undefined) return { status: http_status, body: new Uint8Array() };
-    const echoed = echo ? [...bets.values()].map((bet) => echoBet(bet, echo.status, echo.pay_amount?.(bet))) : [];
+    const echoed = echo
+      ? [...bets.values()].map((bet) => {
+          const copy = echoBet(bet, echo.status, echo.pay_amount?.(bet));
+          if (copy.bet888) copy.bet888.win_coeff = acceptedOdds(bet);
+          return copy;
+        })
+      : [];
     const response = Scenario.response({ left: 55, ...rest, bets: [...(rest.bets ?? []), ...echoed] });
     return { status: 200, body: proto.Response.encode(response) };
   });
