@@ -199,6 +199,11 @@ export class RootScreen extends Component<RootScreenProps, RootScreenState> {
           </div>
         ) : (
           <div class="menu-screen">
+            {state.visible ? (
+              <div class="brand" aria-hidden="true">
+                VELMORA
+              </div>
+            ) : null}
             <FormLogin
               this_lang={state.this_lang}
               languages={props.languages}

@@ -1,0 +1,134 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { gameRunning, launcherView, openLauncher, startReference } from './support/launcher';
+
+let reference: Awaited<ReturnType<typeof startReference>>;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  reference = await startReference();
+  origin = reference.app.url;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await reference?.stop();
+});
+
+/** The shown texts, by language, of the messages these checks lead to. */
+const TEXTS = {
+  'en-US': {
+    both_empty: 'login and password are missing',
+    login_missing: 'login is missing',
+    password_pattern: 'password contains invalid characters',
+    login_pattern: 'login contains invalid characters',
+    not_an_email: 'email has an incorrect format',
+    signup_both_empty: 'email and password are missing',
+    info_sign_up: 'enter e-mail, password and choose your currency',
+    sign_in_button: 'sign in / sign up',
+  },
+  'ru-RU': {
+    both_empty: 'логин и пароль отсутствуют',
+    login_missing: 'логин отсутствует',
+    password_pattern: 'пароль содержит недопустимые символы',
+    login_pattern: 'логин содержит недопустимые символы',
+    not_an_email: 'неверный адрес электронной почты',
+    signup_both_empty: 'адрес электронной почты и пароль отсутствуют',
+    info_sign_up: "выберите валюту счёта и нажмите кнопку 'регистрация'",
+    sign_in_button: 'вход/регистрация',
+  },
+} as const;
+
+const error = async (page: Page) => (await launcherView(page)).error;
+
+/** Empties both fields the way a user would, so the field checks see it. */
+async function clearFields(page: Page): Promise<void> {
+  await page.fill('#login', '');
+  await page.fill('#password', '');
+}
+
+describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])('form checks in %s', (locale) => {
+  const text = TEXTS[locale];
+  let launcher: Awaited<ReturnType<typeof openLauncher>>;
+  beforeAll(async () => {
+    launcher = await openLauncher({ origin, browser, locale, query: '?cmd=logout' });
+    await launcher.page.waitForSelector('.form-login:not([hidden])');
+  });
+  afterAll(() => launcher?.close());
+
+  it('names what is missing or wrong before anything is sent', async () => {
+    const { page, requests } = launcher;
+    expect(await page.textContent('#confirm')).toBe(text.sign_in_button);
+    await page.click('#confirm');
+    await expect.poll(() => error(page)).toBe(text.both_empty);
+
+    await page.fill('#password', 'secret');
+    await page.click('#confirm');
+    await expect.poll(() => error(page)).toBe(text.login_missing);
+
+    await page.fill('#login', 'ann');
+    await page.fill('#password', 'two words');
+    await expect.poll(() => error(page)).toBe(text.password_pattern);
+    // Putting the field right clears its own message.
+    await page.fill('#password', 'two-words');
+    await expect.poll(() => error(page)).toBe('');
+
+    await page.fill('#login', 'ann smith');
+    await expect.poll(() => error(page)).toBe(text.login_pattern);
+    expect(await page.$eval('#login', (field) => field.classList.contains('is-invalid'))).toBe(true);
+    expect(requests.filter((r) => r.includes('/auth'))).toEqual([]);
+    await clearFields(page);
+  });
+
+  it('in sign-up, refuses an e-mail without a dot after the "@"', async () => {
+    const { page, requests } = launcher;
+    await page.fill('#login', 'newcomer@mailhost');
+    await page.fill('#password', 'secret-1');
+    await page.click('#confirm');
+    await expect.poll(async () => (await launcherView(page)).info).toBe(text.info_sign_up);
+    await page.selectOption('#currency', 'USD');
+    await page.click('#confirm');
+    await expect.poll(() => error(page)).toBe(text.not_an_email);
+    await clearFields(page);
+    await page.click('#confirm');
+    await expect.poll(() => error(page)).toBe(text.signup_both_empty);
+    expect(requests).not.toContain('POST /mobile/api/register/user');
+  });
+});
+
+describe('screenshots', () => {
+  const SIZES = [
+    { width: 844, height: 390 },
+    { width: 1920, height: 1080 },
+  ];
+
+  it.each(SIZES.flatMap((size) => (['en-US', 'ru-RU'] as const).map((locale) => ({ size, locale }))))(
+    'of the form in both states, $locale at $size.width x $size.height',
+    async ({ size, locale }) => {
+      const launcher = await openLauncher({ origin, browser, locale, viewport: size, query: '?cmd=logout' });
+      const { page } = launcher;
+      await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true });
+      const name = `launcher-${locale}-${size.width}x${size.height}`;
+      await launcher.screenshot(`${name}-sign-in`);
+      await page.fill('#login', `shot.${locale}.${size.width}@example.com`);
+      await page.fill('#password', 'secret-1');
+      await page.click('#confirm');
+      await expect.poll(() => page.$('#currency')).not.toBeNull();
+      await launcher.screenshot(`${name}-sign-up`);
+      await page.click('#confirm');
+      await expect.poll(() => error(page)).not.toBe('');
+      await launcher.screenshot(`${name}-sign-up-error`);
+      if (locale === 'en-US') {
+        await page.selectOption('#currency', 'EUR');
+        await page.click('#confirm');
+        await gameRunning(page);
+        await page.waitForTimeout(1500);
+        await launcher.screenshot(`app-after-sign-up-${size.width}x${size.height}`);
+      }
+      await launcher.close();
+    },
+  );
+});

@@ -1,0 +1,177 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import { type BridgeCall, gameRunning, launcherView, openLauncher, startReference } from './support/launcher';
+
+let reference: Awaited<ReturnType<typeof startReference>>;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  reference = await startReference();
+  origin = reference.app.url;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await reference?.stop();
+});
+
+const GAME_POLL = 'POST /VELMORA2/api/3/bets/888';
+const EMAIL = 'nova.player@example.com';
+const PASSWORD = 'river-Card.7';
+
+/** The "1CR = 1…" note of the game's header, which carries the launch record's currency. */
+const headerCurrency = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    type Node = { constructor: { name: string }; children?: Node[]; label_text?: { text: string } };
+    const find = (node: Node): Node | undefined =>
+      node.constructor.name === 'CurrencyLabel' ? node : (node.children ?? []).map(find).find(Boolean);
+    return find(window.game.game_view as unknown as Node)?.label_text?.text;
+  });
+
+describe('first start', () => {
+  it('plays free at once: the form stays hidden, a guest signs in and the game polls its server', async () => {
+    const launcher = await openLauncher({ origin, browser });
+    const { page, requests } = launcher;
+    await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: false, overlay: 'connecting to server' });
+    await gameRunning(page);
+    expect(requests).toContain('POST /mobile/api/auth/fun');
+    expect(requests.filter((r) => r.startsWith('POST /mobile-api') || r === 'POST /mobile/api/auth')).toEqual([]);
+    await expect.poll(() => requests.filter((r) => r === GAME_POLL).length).toBeGreaterThanOrEqual(2);
+    const launch = await page.evaluate(() => ({ ...window.flashvars, device_id: window.flashvars?.device_id !== '' }));
+    expect(launch).toMatchObject({ login: '', curr: 'FUN', customer_id: 'VELMORA2', url: '', device_id: true });
+    expect(await launcherView(page)).toMatchObject({ form_visible: false, game: true, overlay: '' });
+    await launcher.close();
+  });
+});
+
+describe('a user on the phone, from sign-up to signing in by itself', () => {
+  let launcher: Awaited<ReturnType<typeof openLauncher>>;
+  beforeAll(async () => {
+    launcher = await openLauncher({ origin, browser, phone: true, query: '?cmd=logout' });
+  });
+  afterAll(() => launcher?.close());
+
+  it('after "cmd=logout" shows the form with empty fields and signs in by no means of its own', async () => {
+    const { page, requests } = launcher;
+    await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
+    expect(await launcherView(page)).toMatchObject({
+      info: 'sign in using your login and password or try it for free',
+      error: '',
+    });
+    expect(requests.filter((r) => r.includes('/auth'))).toEqual([]);
+    const calls = (await launcher.calls()).map((c) => c.what);
+    expect(calls.slice(0, 4)).toEqual([
+      'hideAccessoryBar:true',
+      'navigationBar.autoHide',
+      'statusBar.hide',
+      'lock:portrait',
+    ]);
+  });
+
+  it('moves an unknown e-mail to sign-up, asks for a currency, and starts the game in the chosen one', async () => {
+    const { page, requests } = launcher;
+    await page.fill('#login', EMAIL);
+    await page.fill('#password', PASSWORD);
+    await page.click('#confirm');
+    await expect
+      .poll(() => launcherView(page))
+      .toMatchObject({
+        info: 'enter e-mail, password and choose your currency',
+        error: '',
+        login: EMAIL,
+      });
+    expect(requests).toEqual(expect.arrayContaining(['POST /mobile-api/auth', 'GET /mobile/api/currency/list']));
+    const options = await page.$$eval('#currency option', (list) => list.map((o) => o.textContent));
+    expect(options).toEqual(['currency', 'FUN', 'EUR', 'USD', 'RUB']);
+    expect(await page.textContent('#confirm')).toBe('sign up');
+
+    await page.click('#confirm');
+    await expect.poll(() => launcherView(page)).toMatchObject({ error: 'please choose the currency' });
+    expect(requests).not.toContain('POST /mobile/api/register/user');
+
+    await page.selectOption('#currency', 'EUR');
+    await page.click('#confirm');
+    await gameRunning(page);
+    expect(await headerCurrency(page)).toBe('1CR = 1EUR');
+    expect(await page.evaluate(() => [window.flashvars?.login, window.flashvars?.curr, localStorage.login])).toEqual([
+      EMAIL,
+      'EUR',
+      EMAIL,
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('password'))).toBeNull();
+  });
+
+  it('starts the game once, 1000 ms after the landscape lock has settled', async () => {
+    const calls = await launcher.calls();
+    const at = (what: string) => calls.find((c: BridgeCall) => c.what.startsWith(what))?.at ?? Number.NaN;
+    const embeds = calls.filter((c) => c.what.startsWith('embed:'));
+    expect(embeds.map((c) => c.what)).toEqual(['embed:["game-container",0,0,"#000000","./"]']);
+    expect(calls.findIndex((c) => c.what === 'lock:landscape')).toBeGreaterThan(-1);
+    const wait = at('embed:') - at('locked:landscape');
+    expect(wait).toBeGreaterThanOrEqual(1000);
+    expect(wait).toBeLessThan(1500);
+  });
+
+  it('exits the app on the back key and lifts the chat frame over the keyboard while the game runs', async () => {
+    const { page } = launcher;
+    await page.evaluate(() =>
+      (window as unknown as { __bridge_fire(n: string, v?: unknown): void }).__bridge_fire('back'),
+    );
+    await page.evaluate(() =>
+      (window as unknown as { __bridge_fire(n: string, v?: unknown): void }).__bridge_fire('keyboard_show', 280),
+    );
+    expect(await page.$eval('#supp-chat', (frame) => (frame as HTMLElement).style.bottom)).toBe('280px');
+    await page.evaluate(() => (window as unknown as { __bridge_fire(n: string): void }).__bridge_fire('keyboard_hide'));
+    expect(await page.$eval('#supp-chat', (frame) => (frame as HTMLElement).style.bottom)).toBe('0px');
+    const calls = (await launcher.calls()).map((c) => c.what);
+    expect(calls).toEqual(expect.arrayContaining(['back:default-prevented', 'exitApp']));
+  });
+
+  it('signs the user in by itself at the next start, on server A', async () => {
+    const { page, requests } = launcher;
+    requests.length = 0;
+    await page.goto(`${origin}/`);
+    await gameRunning(page);
+    expect(requests).toContain('POST /mobile-api/auth');
+    expect(requests).not.toContain('POST /mobile/api/auth/fun');
+    expect(await page.evaluate(() => [window.flashvars?.login, window.flashvars?.customer_id])).toEqual([
+      EMAIL,
+      'VELMORA1',
+    ]);
+    expect(await headerCurrency(page)).toBe('1CR = 1EUR');
+  });
+
+  it('keeps the form with "incorrect password" when the password is wrong', async () => {
+    const { page, requests } = launcher;
+    await page.goto(`${origin}/?cmd=logout`);
+    await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
+    requests.length = 0;
+    await page.fill('#login', EMAIL);
+    await page.fill('#password', 'not-the-password');
+    await page.click('#confirm');
+    await expect.poll(() => requests.filter((r) => r.endsWith('/auth')).length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await launcherView(page)).toMatchObject({
+      form_visible: true,
+      error: 'incorrect password',
+      overlay: '',
+      game: false,
+    });
+  });
+
+  it('drops the stored user on "cmd=play4fun" and plays free at once', async () => {
+    const { page, requests } = launcher;
+    await page.fill('#password', PASSWORD);
+    await page.click('#confirm');
+    await gameRunning(page);
+    requests.length = 0;
+    await page.goto(`${origin}/?cmd=play4fun`);
+    await gameRunning(page);
+    expect(requests).toContain('POST /mobile/api/auth/fun');
+    expect(await page.evaluate(() => [window.flashvars?.login, localStorage.getItem('login')])).toEqual(['', null]);
+    expect(await page.evaluate(() => sessionStorage.getItem('shell.password'))).toBeNull();
+  });
+});

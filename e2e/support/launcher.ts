@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { type RunningApp, startApp } from '../../server/http/startApp';
+import { parseSettings } from '../../server/settings';
+import { launchBrowser } from './browser';
+import { SCREENSHOT_DIR } from './game';
+
+/** The reference servers in this process, on a free port of 127.0.0.1, with a fresh database. */
+export async function startReference(
+  env: Record<string, string> = {},
+): Promise<{ app: RunningApp; stop(): Promise<void> }> {
+  const root = mkdtempSync(join(tmpdir(), 'velmora-launcher-'));
+  const app = await startApp(
+    parseSettings({ PORT: '0', DATA_DIR: join(root, 'data'), CLIENT_DIR: inject('client_dir'), ...env }),
+    { log: () => {} },
+  );
+  return {
+    app,
+    async stop() {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What the test's phone shell records: each call with its page time in milliseconds. */
+export interface BridgeCall {
+  what: string;
+  at: number;
+}
+
+/**
+ * The phone app's shell as a test plays it: a device bridge whose every call is recorded in `__bridge_calls`, a
+ * secure password store that survives reloads of the tab (in session storage, standing in for the phone's
+ * keychain), a landscape lock that settles after 300 ms, and `lime.embed` wrapped to record when it is called.
+ * `__bridge_fire(name, value)` plays the back key and keyboard events.
+ */
+function phoneShell(language: string): void {
+  const calls: { what: string; at: number }[] = [];
+  const listeners: Record<string, (value?: unknown) => void> = {};
+  const record = (what: string) => calls.push({ what, at: performance.now() });
+  const w = window as unknown as Record<string, unknown>;
+  w.__bridge_calls = calls;
+  w.__bridge_fire = (name: string, value?: unknown) => listeners[name]?.(value);
+  w.device_bridge = {
+    variant: 'phone',
+    onReady: (listener: () => void) => setTimeout(listener, 50),
+    language: () => language,
+    onBackKey: (listener: (event: { preventDefault(): void }) => void) => {
+      listeners.back = () => listener({ preventDefault: () => record('back:default-prevented') });
+    },
+    exitApp: () => record('exitApp'),
+    keyboard: {
+      hideAccessoryBar: (hide: boolean) => record(`hideAccessoryBar:${hide}`),
+      onShow: (listener: (height: unknown) => void) => {
+        listeners.keyboard_show = listener;
+      },
+      onHide: (listener: () => void) => {
+        listeners.keyboard_hide = listener;
+      },
+    },
+    navigationBar: { autoHide: () => record('navigationBar.autoHide') },
+    statusBar: { hide: () => record('statusBar.hide') },
+    lockOrientation: (orientation: string) => {
+      record(`lock:${orientation}`);
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          record(`locked:${orientation}`);
+          resolve();
+        }, 300),
+      );
+    },
+    keepAwake: () => record('keepAwake'),
+    device: { manufacturer: 'Acme', model: 'P1', platform: 'Android', version: '13' },
+    build: { name: 'Velmora', version: '1.4.0' },
+    passwords: {
+      load: async (login: string) =>
+        sessionStorage.getItem('shell.password.login') === login ? sessionStorage.getItem('shell.password') : null,
+      save: async (login: string, password: string) => {
+        sessionStorage.setItem('shell.password.login', login);
+        sessionStorage.setItem('shell.password', password);
+      },
+      forget: async () => {
+        sessionStorage.removeItem('shell.password.login');
+        sessionStorage.removeItem('shell.password');
+      },
+    },
+  };
+  let lime: { embed: (...args: unknown[]) => void } | undefined;
+  Object.defineProperty(window, 'lime', {
+    configurable: true,
+    get: () => lime,
+    set: (value: { embed: (...args: unknown[]) => void }) => {
+      const embed = value.embed.bind(value);
+      value.embed = (...args: unknown[]) => {
+        record(`embed:${JSON.stringify(args)}`);
+        embed(...args);
+      };
+      lime = value;
+    },
+  });
+}
+
+/** Options of {@link openLauncher}. */
+export interface LauncherOptions {
+  origin: string;
+  /** Query of the page, such as "?cmd=logout". */
+  query?: string;
+  viewport?: { width: number; height: number };
+  /** The browser's language ("en-US", "ru-RU"). */
+  locale?: string;
+  /** Play the phone app's shell (its device bridge) instead of the browser variant. */
+  phone?: boolean;
+  hasTouch?: boolean;
+  browser?: Browser;
+  /** Runs in the page before any of its scripts, after the shell. */
+  init?: () => void;
+}
+
+/** An open launcher page. */
+export interface OpenLauncher {
+  page: Page;
+  context: BrowserContext;
+  /** The page's requests so far, as method and path. */
+  requests: string[];
+  calls(): Promise<BridgeCall[]>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Opens the launcher page of a running server in a fresh browser context (empty storage). */
+export async function openLauncher(options: LauncherOptions): Promise<OpenLauncher> {
+  const browser = options.browser ?? (await launchBrowser());
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    locale: options.locale ?? 'en-US',
+    hasTouch: options.hasTouch ?? false,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(`${request.method()} ${new URL(request.url()).pathname}`));
+  if (options.phone) await page.addInitScript(phoneShell, (options.locale ?? 'en-US').toString());
+  if (options.init) await page.addInitScript(options.init);
+  await page.goto(`${options.origin}/${options.query ?? ''}`);
+  return {
+    page,
+    context,
+    requests,
+    calls: () => page.evaluate(() => (window as unknown as { __bridge_calls: BridgeCall[] }).__bridge_calls),
+    async screenshot(name) {
+      await mkdir(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await context.close();
+      if (!options.browser) await browser.close();
+    },
+  };
+}
+
+/** Waits until the game's screen has been built and has drawn a round. */
+export async function gameRunning(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window.game?.game_view as { is_ui_created?: boolean } | undefined)?.is_ui_created === true,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForFunction(() => (window.game.game_model.round ?? 0) > 0, undefined, { timeout: 20_000 });
+}
+
+/** The texts the user sees on the launcher: the form's message, the overlay, and whether the form shows. */
+export function launcherView(page: Page) {
+  return page.evaluate(() => {
+    const form = document.querySelector('.form-login') as HTMLElement | null;
+    return {
+      form_visible: form !== null && !form.hidden,
+      error: document.getElementById('error-message')?.textContent ?? '',
+      info: document.querySelector('.message.is-info')?.textContent ?? '',
+      overlay: document.querySelector('.busy-overlay')?.textContent ?? '',
+      login: (document.getElementById('login') as HTMLInputElement | null)?.value ?? null,
+      password: (document.getElementById('password') as HTMLInputElement | null)?.value ?? null,
+      game: document.getElementById('game-container') !== null,
+    };
+  });
+}
