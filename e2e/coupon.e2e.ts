@@ -330,6 +330,19 @@ describe('the history', () => {
       const back = await readPanel(game.page);
       expect([back.tab, back.tab_fills]).toEqual(['coupon', [TAB_ACTIVE, TAB_INACTIVE]]);
       expect(await sounds(game.page)).toEqual(Array(8).fill('menu_click'));
+
+      // Taken down, the panel stops listening to the bus.
+      const listening = await game.page.evaluate(() => {
+        const { state, event } = window.game;
+        const count = () =>
+          [event.actions.UPDATE_COUPON, event.actions.UPDATE_HISTORY].map((channel) => state.listenerCount(channel));
+        const views = (window.game.game_view as unknown as { children: unknown[] }).children;
+        const panel = views.find((view) => (view as CouponContainer).coupon_table !== undefined) as CouponContainer;
+        const before = count();
+        panel.destroy();
+        return { before, after: count() };
+      });
+      expect(listening.after).toEqual(listening.before.map((n) => n - 1));
     } finally {
       await game.close();
     }

@@ -58,6 +58,12 @@ export class CouponContainer extends VisualNode {
     this.select(false);
   }
 
+  /** Takes the tables down with the panel, so their bus listeners go too. */
+  public override destroy(options?: Parameters<VisualNode['destroy']>[0]): void {
+    if (options === true) super.destroy(true);
+    else super.destroy({ ...(options || {}), children: true });
+  }
+
   private select(coupon: boolean): void {
     sendRequest('play_sound', 'menu_click');
     this.coupon_table.visible = coupon;
