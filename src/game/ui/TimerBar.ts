@@ -10,7 +10,7 @@ export interface TimerUpdate {
   total: number;
 }
 
-/** A bar that is this close to where it should be keeps its running animation, px. */
+/** A bar that is this close to where it should be, beyond one second's width, keeps running, px. */
 const TOLERANCE = 5;
 
 /** Minutes and seconds with at least two digits each: 75 s show as 01:15. */
@@ -28,6 +28,15 @@ export function targetWidth(full: number, left: number, total: number): number {
   if (!(total > 0)) return full;
   const width = (full / total) * (total - left);
   return Math.min(full, Math.max(0, width));
+}
+
+/**
+ * How far the running bar may be from an update's target before it is set right, px: 5 px beyond one second's
+ * width. Updates come with every answer, not only once a second, and their whole seconds step by one second's width
+ * while the bar runs smoothly; with 5 px alone the bar would be set back and forth between two whole seconds.
+ */
+export function tolerance(full: number, total: number): number {
+  return TOLERANCE + (total > 0 ? full / total : 0);
 }
 
 /**
@@ -63,7 +72,7 @@ export class TimerBar extends Container {
     this.time.text = formatTime(left);
     const full = this.bar.width;
     const target = targetWidth(full, left, total);
-    const close = Math.abs(this.fill.width - target) <= TOLERANCE;
+    const close = Math.abs(this.fill.width - target) <= tolerance(full, total);
     if (close && this.tween?.isActive()) return;
     this.tween?.kill();
     // Close enough but standing (the first update of a step): run on from where it is, without a jump.
