@@ -111,7 +111,7 @@ describe('WebGL compatibility', () => {
   function maliDevice(): void {
     const proto = WebGLRenderingContext.prototype;
     const getParameter = proto.getParameter;
-    const getExtension = proto.getExtension;
+    const getExtension = proto.getExtension as (this: WebGLRenderingContext, name: string) => unknown;
     const RENDERER = 0x9246;
     proto.getExtension = function (this: WebGLRenderingContext, name: string) {
       if (name === 'WEBGL_debug_renderer_info') return { UNMASKED_RENDERER_WEBGL: RENDERER };
