@@ -111,6 +111,8 @@ describe.each(['webgl', 'canvas'] as const)('bet buttons with the %s renderer', 
   it('select a player or a hand by a tap, show the stake on its badge, and clear with CLEAR', async () => {
     const game = await openGame({ browser, renderer });
     try {
+      await game.page.waitForTimeout(500);
+      await game.screenshot(`playfield-preflop-${renderer}-1920`);
       await recordTraffic(game.page);
       await clickTarget(game.page, { table: 1, seat: 1 });
       await expectCaps(game.page, { '1/player 1': '1' });

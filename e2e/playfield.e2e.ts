@@ -110,7 +110,6 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
       expect(first.map((t) => t.players.length)).toEqual([4, 6, 8]);
       expectPlayers(first, ROUND, PokerStep.PreFlop, [4, 6, 6]);
       expectCommunity(first, ROUND, 0);
-      await game.screenshot(`playfield-preflop-${renderer}-1920`);
 
       game.answer({ step: PokerStep.Flop });
       // The flip is seen halfway: the card narrows before it shows its face.
