@@ -100,6 +100,7 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
       // At the top right: 80 px from the right edge, 50 px from the top.
       expect(close).toEqual({ x: 1920 - 76 - 80, y: 50, width: 76, visible: true });
       expect(await heard(game.page)).toEqual(['sound error_click']);
+      await game.screenshot(`popup-notice-${renderer}-1920x1080`);
 
       // A second refusal replaces the notice and gets its own full time: timed in the page, from the refusal until
       // the notice is gone (the bound above allows for slow software frames).
