@@ -167,3 +167,33 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
     }
   });
 });
+
+describe('popups on a touch screen', () => {
+  it('a tap closes a notice and the win screen; the error popup ignores it', async () => {
+    const game = await openGame({ browser, viewport: PHONE, hasTouch: true });
+    try {
+      await record(game.page);
+      await request(game.page, 'playfield_button_disabled_click');
+      await clickAt(game.page, 960, 540, true);
+      expect(await shownPopup(game.page)).toBeNull();
+
+      await request(game.page, 'show_win_popup', 1234);
+      expect((await shownPopup(game.page))?.view).toBe('WinPopupView');
+      await clickAt(game.page, 300, 800, true);
+      expect(await shownPopup(game.page)).toBeNull();
+      expect(await heard(game.page)).toEqual([
+        'sound error_click',
+        'sound menu_click',
+        'sound win_sound',
+        'win_screen_closed',
+        'sound menu_click',
+      ]);
+
+      await request(game.page, 'show_error', 'CONNECTION_ERROR');
+      await clickAt(game.page, 960, 540, true);
+      expect((await shownPopup(game.page))?.view).toBe('ErrorPopupView');
+    } finally {
+      await game.close();
+    }
+  });
+});
