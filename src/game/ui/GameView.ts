@@ -211,7 +211,6 @@ export class GameView extends GameViewBase {
     const { resources } = viewContext().assets;
     const help_style = (resources.help_style?.data ?? []) as RichTextStyleRecord[];
     this.place(new Help(String(resources.help?.data ?? ''), help_style), 'help');
-    void is_mobile;
     if (is_debug && this.renderer) {
       const meter = new FPSMeter(this.ticker, this.renderer);
       meter.position.set(FPS_METER_POSITION.x, FPS_METER_POSITION.y);
