@@ -25,7 +25,7 @@ export interface TargetLook {
 
 /** A seated player's look. */
 export interface PlayerLook extends TargetLook {
-  state: string;
+  state: string | undefined;
   cards: CardLook[];
   tints: number[];
   glows: boolean[];

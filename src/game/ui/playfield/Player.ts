@@ -34,7 +34,8 @@ export class Player extends BetTargetButton {
   public readonly first_card: Card;
   public readonly second_card: Card;
   public readonly plate: CoefficientPlate;
-  public player_state: PlayerState = PLAYER_STATE.DEFAULT;
+  /** The state last applied; none until the server first names the seat. */
+  public player_state: PlayerState | undefined;
   public is_shaking = false;
   private readonly unsubscribe_coeffs: () => void;
 
@@ -88,6 +89,8 @@ export class Player extends BetTargetButton {
 
   /** The look and the button of a state. */
   public applyState(state: PlayerState): void {
+    // Answers repeat the state far more often than they change it.
+    if (state === this.player_state) return;
     this.player_state = state;
     const winner = state === PLAYER_STATE.WIN;
     const greyed = state === PLAYER_STATE.NOT_AVAILABLE || state === PLAYER_STATE.LOST;
