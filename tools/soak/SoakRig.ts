@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { NetworkSettings } from '../../src/engine/sys/config';
 import { bytesToHex, bytesToText } from '../../src/engine/sys/protobuf';
 import { proto } from '../../src/game/sys/proto/proto';
+import type { Request, Response } from '../../src/game/sys/proto/schema';
 import { FaultProxy } from '../faultproxy/FaultProxy';
 import { type FaultKind, FaultSchedule } from '../faultproxy/FaultSchedule';
 import { seededRandom } from '../faultproxy/random';
@@ -44,6 +45,8 @@ export class SoakRig {
   public readonly players: HeadlessPlayer[] = [];
   /** Per token, the bet ids of every request the server answered. */
   public readonly delivered = new Map<string, Set<string>>();
+  /** Told of every game answer the moment the proxy has it from the server, before it travels on. */
+  public onServerAnswer: ((answer: Response) => void) | undefined;
   private readonly options: SoakRigOptions;
 
   public constructor(options: SoakRigOptions) {
@@ -153,13 +156,16 @@ export class SoakRig {
   /** Notes the bets of a request the server answered without a session error: it has taken them. */
   private noteDelivery(path: string, body: Buffer, status: number, answer: Buffer): void {
     if (path !== GAME_PATH || status !== 200) return;
-    let request: ReturnType<typeof proto.Request.decode>;
+    let request: Request;
+    let decoded: Response;
     try {
       request = proto.Request.decode(body);
-      if ((proto.Response.decode(answer).error ?? 1) > 1) return;
+      decoded = proto.Response.decode(answer);
     } catch {
       return;
     }
+    this.onServerAnswer?.(decoded);
+    if ((decoded.error ?? 1) > 1) return;
     const token = bytesToText(request.device.uuid);
     const ids = this.delivered.get(token) ?? new Set<string>();
     this.delivered.set(token, ids);

@@ -20,10 +20,17 @@ export interface CrashOptions extends Partial<SoakRigOptions> {
   log?: (line: string) => void;
 }
 
+/**
+ * Where a kill is aimed: a random moment; the expected start of River (the round engine settles the round there),
+ * give or take a few ms; or the first River answer an app sees (the engine answers the held polls, then settles in
+ * the same turn of its event loop, so a round then found cut was killed in the middle of its settlement).
+ */
+export type KillAim = 'random' | 'river_start' | 'river_answer';
+
 /** One kill and what became of the round it hit. */
 export interface KillRecord {
-  aim: 'random' | 'river';
-  /** For River kills: ms from the expected start of River (negative: before it). */
+  aim: KillAim;
+  /** For kills at the start of River: ms from its expected start (negative: before it). */
   offset_ms?: number;
   round?: number;
   /** The state the round was found in after the restart. */
@@ -45,13 +52,17 @@ export async function runCrashTest(options: CrashOptions, keep = false): Promise
   const kills: KillRecord[] = [];
   try {
     await rig.open();
-    const turns = new TurnWatch(rig.apps);
+    const steps = new StepWatch(rig.apps);
     rig.play();
     const river = riverSlots(random, options.kills, options.river_kills);
     for (let i = 0; i < options.kills; i++) {
-      const record: KillRecord = river.has(i)
-        ? await aimAtRiver(turns, settings.step_seconds * 1000, random)
-        : await atRandom(random);
+      const aim = river.get(i) ?? 'random';
+      const record =
+        aim === 'random'
+          ? await atRandom(random)
+          : aim === 'river_start'
+            ? await atRiverStart(steps, settings.step_seconds * 1000, random)
+            : await atRiverAnswer(steps, rig);
       await rig.crash();
       if (record.round !== undefined) record.round_after = roundState(rig, record.round);
       kills.push(record);
@@ -69,11 +80,13 @@ export async function runCrashTest(options: CrashOptions, keep = false): Promise
   }
 }
 
-/** The kills, by index, that are aimed at River: spread over the run, never the first. */
-function riverSlots(random: Random, kills: number, river: number): Set<number> {
-  const slots = new Set<number>();
-  for (let i = 0; i < river; i++)
-    slots.add(Math.min(kills - 1, Math.floor(((i + 1) * kills) / (river + 1)) + randomInt(random, 0, 1)));
+/** The kills, by index, that are aimed at River, spread over the run, never the first; the two aims alternate. */
+function riverSlots(random: Random, kills: number, river: number): Map<number, KillAim> {
+  const slots = new Map<number, KillAim>();
+  for (let i = 0; i < river; i++) {
+    const at = Math.min(kills - 1, Math.floor(((i + 1) * kills) / (river + 1)) + randomInt(random, 0, 1));
+    slots.set(at, i % 2 === 0 ? 'river_answer' : 'river_start');
+  }
   return slots;
 }
 
@@ -82,39 +95,57 @@ async function atRandom(random: Random): Promise<KillRecord> {
   return { aim: 'random' };
 }
 
-/**
- * Waits for this run's Turn to open, then kills when River is due to open: the round engine settles the round in
- * that instant, before it wakes the held polls.
- */
-async function aimAtRiver(turns: TurnWatch, step_ms: number, random: Random): Promise<KillRecord> {
-  const turn = await turns.next();
-  // The apps see Turn a few ms after it opened (the wake and the way back), so River is aimed that much early.
+/** Waits for this run's Turn, then kills when River is due to open (the apps see Turn a few ms late). */
+async function atRiverStart(steps: StepWatch, step_ms: number, random: Random): Promise<KillRecord> {
+  const turn = await steps.next(PokerStep.Turn);
   const offset_ms = randomInt(random, -20, 10);
   await sleep(Math.max(0, turn.at + step_ms + offset_ms - performance.now()));
-  return { aim: 'river', offset_ms, round: turn.round };
+  return { aim: 'river_start', offset_ms, round: turn.round };
 }
 
-/** Tells when the apps first see the Turn of a round, from the answer that woke their held polls. */
-class TurnWatch {
-  private waiting: ((turn: { at: number; round: number }) => void) | undefined;
-  private last_round = 0;
+/**
+ * Kills the moment the proxy has the server's first River answer, before it reaches any app: the round engine
+ * answers the held polls and then settles in the same turn of its event loop, so the settlement is running.
+ */
+async function atRiverAnswer(steps: StepWatch, rig: SoakRig): Promise<KillRecord> {
+  // From Flop on, the next River answer is this round's first.
+  await steps.next(PokerStep.Flop);
+  const round = await new Promise<number>((resolve) => {
+    rig.onServerAnswer = (answer) => {
+      const state = answer.gamestate888;
+      if (state?.step !== PokerStep.River) return;
+      void rig.server.kill('SIGKILL');
+      rig.onServerAnswer = undefined;
+      resolve(Number(state.round));
+    };
+  });
+  return { aim: 'river_answer', round };
+}
+
+/** Tells when the apps first see a step of a round, from the answer that woke their held polls. */
+class StepWatch {
+  private waiting: { step: number; resolve: (seen: { at: number; round: number }) => void } | undefined;
 
   public constructor(apps: readonly HeadlessGame[]) {
     for (const app of apps) {
+      let last: string | undefined;
       app.network_model.on('data_received', () => {
-        const model = app.game_model;
-        if (model.step !== PokerStep.Turn || model.round === undefined || model.round <= this.last_round) return;
-        this.last_round = model.round;
-        this.waiting?.({ at: performance.now(), round: model.round });
+        const { step, round } = app.game_model;
+        const seen = `${round}:${step}`;
+        const fresh = seen !== last;
+        last = seen;
+        const waiting = this.waiting;
+        if (!waiting || !fresh || step !== waiting.step || round === undefined) return;
         this.waiting = undefined;
+        waiting.resolve({ at: performance.now(), round });
       });
     }
   }
 
-  /** The next Turn any app sees. */
-  public next(): Promise<{ at: number; round: number }> {
+  /** The next time any app sees `step` open (an answer that moved it there). */
+  public next(step: number): Promise<{ at: number; round: number }> {
     return new Promise((resolve) => {
-      this.waiting = resolve;
+      this.waiting = { step, resolve };
     });
   }
 }
@@ -130,5 +161,9 @@ function roundState(rig: SoakRig, round: number): string {
 
 function describeKill(record: KillRecord): string {
   if (record.aim === 'random') return 'at a random moment';
+  if (record.aim === 'river_answer') {
+    const hit = record.round_after === 'cut' ? 'killed during its settlement, cut' : record.round_after;
+    return `at the first River answer of round ${record.round}: ${hit}`;
+  }
   return `${record.offset_ms} ms from River of round ${record.round}, which was then ${record.round_after}`;
 }
