@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
+import { clickAt, viewBounds } from './support/game';
+import { gameRunning, launcherView, type OpenLauncher, openLauncher, startReference } from './support/launcher';
+
+const STEP_SECONDS = 10;
+/** Betting closes this long before a step ends. */
+const CLOSING = 7;
+
+let reference: Awaited<ReturnType<typeof startReference>>;
+let launcher: OpenLauncher | undefined;
+
+beforeAll(async () => {
+  reference = await startReference({ STEP_SECONDS: String(STEP_SECONDS) });
+});
+
+afterAll(async () => {
+  await launcher?.close();
+  await reference?.stop();
+});
+
+/** Taps the middle of a view of the game's scene, as a finger would. */
+async function tap(page: Page, class_name: string, index = 0, member?: string): Promise<void> {
+  const b = await viewBounds(page, class_name, index, member);
+  await clickAt(page, b.x + b.width / 2, b.y + b.height / 2, true);
+}
+
+const model = (page: Page) =>
+  page.evaluate(() => {
+    const m = window.game.game_model;
+    return {
+      step: m.step,
+      left: m.timer.getTimeLeft(),
+      balance: m.balance,
+      bets: m.coupon_model.bets.map((b) => ({ status: b.status, bet: b.bet, win: b.win })),
+    };
+  });
+
+/** What the header shows: the balance and the currency note. */
+const header = (page: Page) =>
+  page.evaluate(() => {
+    type Node = { constructor: { name: string }; children?: Node[] };
+    const find = (node: Node, name: string): Node | undefined =>
+      node.constructor.name === name ? node : (node.children ?? []).map((c) => find(c, name)).find(Boolean);
+    const root = window.game.game_view as unknown as Node;
+    const head = find(root, 'Header') as unknown as { balance: { value_label: { text: string } } } | undefined;
+    const note = find(root, 'CurrencyLabel') as unknown as { label_text: { text: string } } | undefined;
+    const user = find(root, 'MobileUserGui') as unknown as { user_label: { text: string } } | undefined;
+    return { balance: head?.balance.value_label.text, currency: note?.label_text.text, user: user?.user_label.text };
+  });
+
+it('a new user plays free, bets by taps until River settles it, signs out from the game, signs up and plays on the new account', async () => {
+  launcher = await openLauncher({
+    origin: reference.app.url,
+    viewport: { width: 844, height: 390 },
+    hasTouch: true,
+  });
+  const { page } = launcher;
+
+  // First start: straight into the game as a guest.
+  await gameRunning(page);
+  // The balance counts up to its value.
+  await expect.poll(() => header(page)).toEqual({ balance: '1000.00', currency: '1CR = 1FUN', user: 'guest' });
+
+  // A player of the first table, then ADD TO COUPON, tapped while betting is open.
+  let placed = (await model(page)).bets;
+  for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
+    await expect
+      .poll(
+        async () => {
+          const now = await model(page);
+          return now.step !== PokerStep.River && now.left - CLOSING >= 2;
+        },
+        { timeout: 4 * STEP_SECONDS * 1000, interval: 100 },
+      )
+      .toBe(true);
+    await tap(page, 'Player', 0);
+    await tap(page, 'SideButtonMenu', 0, 'add_button');
+    placed = (await model(page)).bets;
+  }
+  expect(placed).toHaveLength(1);
+  const stake = placed[0]?.bet ?? 0;
+  expect(stake).toBeGreaterThan(0);
+  await expect.poll(async () => (await model(page)).bets[0]?.status, { timeout: 5000 }).toBe(BetStatus.BS_accepted);
+
+  // River settles it; the header shows the server's balance.
+  await expect
+    .poll(async () => (await model(page)).bets[0]?.status, { timeout: 5 * STEP_SECONDS * 1000, interval: 250 })
+    .toBe(BetStatus.BS_calculated);
+  const settled = await model(page);
+  expect(settled.step).toBe(PokerStep.River);
+  const win = settled.bets[0]?.win ?? 0;
+  const balance = 100_000 - stake + win;
+  await expect.poll(async () => (await model(page)).balance).toBe(balance);
+  await expect.poll(async () => (await header(page)).balance).toBe((balance / 100).toFixed(2));
+  await launcher.screenshot('app-guest-settled-844x390');
+
+  // Sign out through the game's home button: the launcher shows its form.
+  await tap(page, 'ServiceButtonMenu', 0, 'home_button');
+  await page.waitForURL(/\?cmd=logout$/);
+  await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
+
+  // Sign up as a new user with a currency; the game starts on that account.
+  // Short enough for the game's user label, which cuts long names.
+  const email = 'kim@mail.io';
+  await page.tap('#login');
+  await page.fill('#login', email);
+  await page.fill('#password', 'fresh-start.1');
+  await page.tap('#confirm');
+  await page.waitForSelector('#currency');
+  await page.selectOption('#currency', 'EUR');
+  await page.tap('#confirm');
+  await gameRunning(page);
+  await expect.poll(() => header(page)).toEqual({ balance: '1000.00', currency: '1CR = 1EUR', user: email });
+  expect((await model(page)).bets).toEqual([]);
+  await launcher.screenshot('app-new-account-844x390');
+}, 240_000);
