@@ -82,3 +82,48 @@ describe('the game view picks its texts by the launch record language', () => {
     }
   });
 });
+
+describe('the web release', () => {
+  it('loads behind the web loading screen and lays the screen out for the desktop', async () => {
+    const game = await openGame({ browser, web: true, flashvars: { device_type: 1 } });
+    try {
+      const seen = await game.page.evaluate(() => {
+        type Node = { constructor: { name: string }; children?: Node[]; x: number; y: number };
+        const all: Node[] = [];
+        const walk = (node: Node) => {
+          all.push(node);
+          for (const child of node.children ?? []) walk(child);
+        };
+        const view = window.game.game_view as unknown as Node & { loader_visual: Node };
+        walk(view);
+        const first = (name: string) => all.find((node) => node.constructor.name === name);
+        const header = first('Header') as unknown as { balance: Node };
+        const menu = first('ServiceButtonMenu') as unknown as { fullscreen_button?: Node; home_button?: Node };
+        const currency = first('CurrencyLabel') as Node;
+        return {
+          is_mobile: window.game.is_mobile,
+          loader: view.loader_visual.constructor.name,
+          balance_x: header.balance.x,
+          currency: [currency.x, currency.y],
+          user_panel: first('MobileUserGui') !== undefined,
+          fullscreen: menu.fullscreen_button !== undefined,
+          home: menu.home_button !== undefined,
+          url: window.game.network.url,
+        };
+      });
+      expect(seen).toEqual({
+        is_mobile: false,
+        loader: 'OptionalLogoLoaderWithPrerender',
+        balance_x: 20,
+        currency: [16, 104],
+        user_panel: false,
+        fullscreen: true,
+        home: false,
+        url: '/op1/api/3/bets/888',
+      });
+      await game.screenshot('gameview-web-1920x1080');
+    } finally {
+      await game.close();
+    }
+  });
+});

@@ -48,6 +48,8 @@ export interface GameOptions {
   browser?: Browser;
   /** A running server (such as the reference server) to load the page from and poll, instead of the scripted one. */
   origin?: string;
+  /** Serve the web release build instead of the phone release. */
+  web?: boolean;
 }
 
 /** The running game page and its scripted server. */
@@ -101,7 +103,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
   let answered = 0;
   const waiters: { at: number; resolve: () => void }[] = [];
 
-  const scripted = await startServer(inject('client_dir'), (path, body) => {
+  const scripted = await startServer(inject(options.web ? 'web_client_dir' : 'client_dir'), (path, body) => {
     if (!GAME_PATH.test(path)) return undefined;
     const request = proto.Request.decode(body);
     received.push(request);

@@ -4,18 +4,36 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 
-/** Builds the client once for every browser test, into a temporary folder. */
-export default async function setup(project: TestProject) {
+/** Builds the client into a temporary folder; `release_type` overrides the deployment setting for this build. */
+async function buildClient(release_type?: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  project.provide('client_dir', outDir);
+  const saved = process.env.VITE_RELEASE_TYPE;
+  if (release_type) process.env.VITE_RELEASE_TYPE = release_type;
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_RELEASE_TYPE;
+    else process.env.VITE_RELEASE_TYPE = saved;
+  }
+  return outDir;
+}
+
+/** Builds the client once for every browser test: the shipped (phone) release, and the web release beside it. */
+export default async function setup(project: TestProject) {
+  const client = await buildClient();
+  const web = await buildClient('web');
+  project.provide('client_dir', client);
+  project.provide('web_client_dir', web);
   return async () => {
-    await rm(outDir, { recursive: true, force: true });
+    await rm(client, { recursive: true, force: true });
+    await rm(web, { recursive: true, force: true });
   };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     client_dir: string;
+    /** The same client built as the web release (`VITE_RELEASE_TYPE=web`). */
+    web_client_dir: string;
   }
 }
