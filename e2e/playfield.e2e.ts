@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dealTable, handOdds, playerOdds, winnerSeat, winningHand } from '../src/game/sys/proto/fixtures';
 import { type PlayingCard, PokerHand, PokerStep } from '../src/game/sys/proto/schema';
+import type { PlayField } from '../src/game/ui/playfield/PlayField';
 import { launchBrowser } from './support/browser';
 import { openGame } from './support/game';
 import { readTables, readTraffic, recordTraffic, type TableLook } from './support/playfield';
@@ -33,6 +34,18 @@ const HAND_NAMES: Record<number, string> = {
   [PokerHand.FlHouse]: 'Full House',
   [PokerHand.Quads]: 'Four of a kind',
   [PokerHand.StFlush]: 'Straight Flush',
+};
+/** The English abbreviations of the hands, by wire value. */
+const SHORT_NAMES: Record<number, string> = {
+  [PokerHand.NoPair]: 'HC',
+  [PokerHand.OnePair]: 'Pa',
+  [PokerHand.TwoPair]: 'TP',
+  [PokerHand.Trips]: 'TK',
+  [PokerHand.Straight]: 'St',
+  [PokerHand.Flush]: 'Fl',
+  [PokerHand.FlHouse]: 'FH',
+  [PokerHand.Quads]: 'FK',
+  [PokerHand.StFlush]: 'SF',
 };
 const GREY = 0x6d6d6d;
 const WHITE = 0xffffff;
@@ -111,6 +124,20 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
       expectPlayers(first, ROUND, PokerStep.PreFlop, [4, 6, 6]);
       expectCommunity(first, ROUND, 0);
 
+      // The key to the abbreviations stays inside its panel, one font for every row.
+      const key = await game.page.evaluate(() => {
+        const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
+        const field = views.find((v) => v.constructor.name === 'PlayField') as unknown as PlayField;
+        const table = field.description_table;
+        return table.descriptions.map((d, i) => [
+          `${table.abbreviations[i]?.text}${d.text}`,
+          d.x + d.width <= table.panel.width - 8,
+          d.style.fontSize,
+        ]);
+      });
+      const font = key[0]?.[2];
+      expect(key).toEqual(ROWS.map((hand) => [`${SHORT_NAMES[hand]} - ${HAND_NAMES[hand]}`, true, font]));
+
       game.answer({ step: PokerStep.Flop });
       // The flip is seen halfway: the card narrows before it shows its face.
       await game.page.waitForFunction(
@@ -173,6 +200,7 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
         );
         const hand = winningHand(ROUND, t + 1);
         expect(table.label.text).toBe((HAND_NAMES[hand] as string).toUpperCase());
+        expect(table.label.text_width).toBeLessThanOrEqual(256);
         expect(table.hands.map((h) => [h.plate, h.odds, h.disabled, h.cursor])).toEqual(
           ROWS.map((row) => [row === hand ? 'win_plate' : 'lost_plate', '', true, 'auto']),
         );

@@ -37,7 +37,7 @@ export interface TableLook {
   cards: CardLook[];
   players: PlayerLook[];
   hands: TargetLook[];
-  label: { visible: boolean; text: string; band: [number, number]; alpha: number };
+  label: { visible: boolean; text: string; text_width: number; band: [number, number]; alpha: number };
 }
 
 /** Reads the three tables off the scene graph. */
@@ -78,6 +78,7 @@ export function readTables(page: Page): Promise<TableLook[]> {
         label: {
           visible: label.visible,
           text: label.combo_text.text,
+          text_width: label.combo_text.width,
           band: [label.band.width, label.band.height] as [number, number],
           alpha: label.combo_text.alpha,
         },
