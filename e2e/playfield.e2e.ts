@@ -124,7 +124,7 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
       expectPlayers(first, ROUND, PokerStep.PreFlop, [4, 6, 6]);
       expectCommunity(first, ROUND, 0);
 
-      // The key to the abbreviations stays inside its panel, one font for every row.
+      // The key to the abbreviations stays inside its panel.
       const key = await game.page.evaluate(() => {
         const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
         const field = views.find((v) => v.constructor.name === 'PlayField') as unknown as PlayField;
@@ -132,11 +132,9 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
         return table.descriptions.map((d, i) => [
           `${table.abbreviations[i]?.text}${d.text}`,
           d.x + d.width <= table.panel.width - 8,
-          d.style.fontSize,
         ]);
       });
-      const font = key[0]?.[2];
-      expect(key).toEqual(ROWS.map((hand) => [`${SHORT_NAMES[hand]} - ${HAND_NAMES[hand]}`, true, font]));
+      expect(key).toEqual(ROWS.map((hand) => [`${SHORT_NAMES[hand]} - ${HAND_NAMES[hand]}`, true]));
 
       game.answer({ step: PokerStep.Flop });
       // The flip is seen halfway: the card narrows before it shows its face.

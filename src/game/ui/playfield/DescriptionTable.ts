@@ -39,15 +39,12 @@ export class DescriptionTable extends VisualNode {
       const description = new Text({ text: ` - ${getFullComboPhrase(hand)}`, style: description_style });
       description.anchor.set(0, 0.5);
       description.position.set(abbreviation.x + abbreviation.width, y);
+      // A long name would run out of the panel into the coupon beside it; it takes a smaller font instead.
       resizeTextField(description, description_style.fontSize, SIZE.width - indent.x - description.x);
       this.abbreviations.push(abbreviation);
       this.descriptions.push(description);
       this.addChild(abbreviation, description);
     });
-    // Longer names would run out of the panel into the coupon beside it; each got the font that fits it, and all
-    // rows take the smallest of those so that the key reads as one table.
-    const size = Math.min(...this.descriptions.map((text) => Number(text.style.fontSize)));
-    for (const text of this.descriptions) text.style.fontSize = size;
     this.setParams({ width: SIZE.width, height: SIZE.height });
     this.cacheAsTexture(true);
   }
