@@ -29,6 +29,7 @@ const TEXTS = {
     signup_both_empty: 'email and password are missing',
     info_sign_up: 'enter e-mail, password and choose your currency',
     sign_in_button: 'sign in / sign up',
+    code: 'en_US',
   },
   'ru-RU': {
     both_empty: 'логин и пароль отсутствуют',
@@ -39,6 +40,7 @@ const TEXTS = {
     signup_both_empty: 'адрес электронной почты и пароль отсутствуют',
     info_sign_up: "выберите валюту счёта и нажмите кнопку 'регистрация'",
     sign_in_button: 'вход/регистрация',
+    code: 'ru_RU',
   },
 } as const;
 
@@ -97,12 +99,22 @@ describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])('form checks in %s',
     await expect.poll(() => error(page)).toBe(text.signup_both_empty);
     expect(requests).not.toContain('POST /mobile/api/register/user');
   });
+
+  it("hands the launcher's language to the game when playing free", async () => {
+    const { page } = launcher;
+    await page.click('text=' + (locale === 'en-US' ? 'cancel' : 'отмена'));
+    await page.click('.button.is-secondary');
+    await page.waitForFunction(() => (window.flashvars?.device_id ?? '') !== '');
+    expect(await page.evaluate(() => window.flashvars?.language)).toBe(text.code);
+  });
 });
 
 describe('screenshots', () => {
+  // A phone on its side, a desktop, and a phone upright (the launcher's own orientation on a phone).
   const SIZES = [
     { width: 844, height: 390 },
     { width: 1920, height: 1080 },
+    { width: 390, height: 844 },
   ];
 
   it.each(SIZES.flatMap((size) => (['en-US', 'ru-RU'] as const).map((locale) => ({ size, locale }))))(
@@ -121,7 +133,7 @@ describe('screenshots', () => {
       await page.click('#confirm');
       await expect.poll(() => error(page)).not.toBe('');
       await launcher.screenshot(`${name}-sign-up-error`);
-      if (locale === 'en-US') {
+      if (locale === 'en-US' && size.width > size.height) {
         await page.selectOption('#currency', 'EUR');
         await page.click('#confirm');
         await gameRunning(page);

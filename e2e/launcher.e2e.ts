@@ -71,6 +71,20 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
     ]);
   });
 
+  it('keeps the screen awake from the first touch on, and hides the status bar whenever a field is used', async () => {
+    const { page } = launcher;
+    const count = async (what: string) => (await launcher.calls()).filter((c) => c.what === what).length;
+    const hidden = await count('statusBar.hide');
+    await page.focus('#password');
+    await page.focus('#login');
+    expect(await count('statusBar.hide')).toBeGreaterThanOrEqual(hidden + 2);
+    expect(await count('keepAwake')).toBe(0);
+    for (let touch = 0; touch < 2; touch++) {
+      await page.evaluate(() => document.dispatchEvent(new TouchEvent('touchstart', { bubbles: true })));
+    }
+    expect(await count('keepAwake')).toBe(1);
+  });
+
   it('moves an unknown e-mail to sign-up, asks for a currency, and starts the game in the chosen one', async () => {
     const { page, requests } = launcher;
     await page.fill('#login', EMAIL);
