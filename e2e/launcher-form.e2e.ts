@@ -102,7 +102,8 @@ describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])('form checks in %s',
 
   it("hands the launcher's language to the game when playing free", async () => {
     const { page } = launcher;
-    await page.click('text=' + (locale === 'en-US' ? 'cancel' : 'отмена'));
+    // Cancel leaves sign-up; the same place then holds "try for free".
+    await page.click('.button.is-secondary');
     await page.click('.button.is-secondary');
     await page.waitForFunction(() => (window.flashvars?.device_id ?? '') !== '');
     expect(await page.evaluate(() => window.flashvars?.language)).toBe(text.code);
