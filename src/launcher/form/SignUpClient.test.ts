@@ -16,12 +16,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.reset());
 
-function setup() {
+function setup(register_url = server.url(REGISTER)) {
   const calls: string[] = [];
   const timers = new ManualTimers();
   const flashvars = createFlashvars({ url: '', customer_id: 'OPERATRB' });
   const client = new SignUpClient({
-    register_url: server.url(REGISTER),
+    register_url,
     currency_list_url: server.url(CURRENCIES),
     flashvars,
     show_error: (code) => calls.push(`error:${code}`),
@@ -79,6 +79,12 @@ describe('sign_up_email', () => {
     await until(() => calls.length === 2);
     expect(calls).toEqual(['pending', outcome]);
     expect(server.count(REGISTER)).toBe(1);
+  });
+
+  it('sends no password to a plain-HTTP server elsewhere', async () => {
+    const { client, calls } = setup('http://auth.example.com/mobile/api/register/user');
+    client.sign_up_email(FIELDS);
+    expect(calls).toEqual(['pending', 'error:error_server']);
   });
 });
 

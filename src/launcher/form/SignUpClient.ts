@@ -1,3 +1,4 @@
+import { isSecureEndpoint } from '../auth/endpoints';
 import type { LaunchRecord } from '../auth/flashvars';
 import { HttpRequest } from '../auth/HttpRequest';
 import { log } from '../log';
@@ -78,6 +79,11 @@ export class SignUpClient {
     const { show_error } = this.options;
     this.timers.clearTimeout(this.retry_timer);
     this.options.run_auth_request();
+    if (!isSecureEndpoint(this.options.register_url)) {
+      log('sign-up not sent: the server would receive a password without HTTPS');
+      show_error('error_server');
+      return;
+    }
     const body = JSON.stringify({
       username: fields.username,
       currency: fields.currency,
