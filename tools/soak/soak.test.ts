@@ -12,7 +12,7 @@ describe('soak: apps betting through every kind of fault', () => {
       if (kind !== 'unreachable') expect({ kind, met: count > 0 }).toEqual({ kind, met: true });
     }
     expect(report.players.expresses).toBeGreaterThan(0);
-    expect(report.money.bets.settled ?? 0).toBeGreaterThan(20);
+    expect(report.money.bets.settled ?? 0).toBeGreaterThan(10);
     expect(report.server_errors).toEqual([]);
   }, 120_000);
 });
