@@ -111,24 +111,12 @@ export class GameView extends GameViewBase {
       this.resize();
     };
     const finish = () => sendRequest('game_start');
+    // Every loading screen takes the same leading arguments; only the artwork (and the logo) differ.
+    const common = [this.ticker, width, height, ready, finish, this.basepath] as const;
     const screen: LoadingScreen = is_mobile
-      ? new MobileLoader(
-          this.ticker,
-          width,
-          height,
-          ready,
-          finish,
-          this.basepath,
-          MOBILE_LOADER_ATLAS,
-          MOBILE_LOADER_FONT,
-        )
+      ? new MobileLoader(...common, MOBILE_LOADER_ATLAS, MOBILE_LOADER_FONT)
       : new OptionalLogoLoaderWithPrerender(
-          this.ticker,
-          width,
-          height,
-          ready,
-          finish,
-          this.basepath,
+          ...common,
           WEB_LOADER_ATLAS,
           getLoaderLogo(Number(flashvars.preloader_logo), viewContext().assets.getPhrase('LOADING')),
         );
