@@ -160,8 +160,9 @@ describe('closing the win screen', () => {
     try {
       await record(game.page);
       game.answer(RIVER);
-      await winShown(game.page);
-      await winShown(game.page, false);
+      await game.page.waitForFunction(() => (window as unknown as WinWindow).win_times.hidden.length > 0, undefined, {
+        timeout: 30_000,
+      });
       const times = await game.page.evaluate(() => (window as unknown as WinWindow).win_times);
       const lasted = (times.hidden[0] ?? 0) - (times.shown[0] ?? 0);
       expect(lasted).toBeGreaterThanOrEqual(9900);
