@@ -95,7 +95,7 @@ describe.each(['webgl', 'canvas'] as const)('the help screen with the %s rendere
       expect(first.visible).toBe(false);
       expect(first.placeholders).toEqual([
         'Round: undefined ',
-        'Date and time: undefined (UTC) ',
+        'Date and time: undefined (device time) ',
         'Balance before the round: undefined ',
         'Balance after the round: undefined ',
         'Total bet: undefined ',
@@ -126,7 +126,7 @@ describe.each(['webgl', 'canvas'] as const)('the help screen with the %s rendere
       // Balance before = balance after (1007.34) + stakes (5.00) - wins (12.34).
       expect(opened.placeholders.slice(0, 6)).toEqual([
         'Round: 999 ',
-        `Date and time: ${seen_at} (UTC) `,
+        `Date and time: ${seen_at} (device time) `,
         'Balance before the round: 1000.00 ',
         'Balance after the round: 1007.34 ',
         'Total bet: 5.00 ',

@@ -57,7 +57,7 @@ describe.each(['help_en_US.md', 'help_ru_RU.md'])('%s', (file) => {
     expect([...new Set(placeholders(text))].sort()).toEqual([...HELP_MACROS].sort());
   });
 
-  it('opens with the last round: a heading, then six lines of one placeholder each, the date in UTC', () => {
+  it('opens with the last round: a heading, then six lines of one placeholder each', () => {
     expect(out[0]?.kind).toBe('h2');
     const history = out[1];
     expect(history?.kind).toBe('paragraph');
@@ -69,7 +69,8 @@ describe.each(['help_en_US.md', 'help_ru_RU.md'])('%s', (file) => {
       ['TOTAL_BET'],
       ['WIN_AMOUNT'],
     ]);
-    expect(history?.lines[1]).toMatch(/::DATETIME:: \(UTC\)$/);
+    // The game records when it first saw the round on the device's own clock, not in UTC.
+    expect(history?.lines[1]).not.toMatch(/UTC/);
   });
 
   it('gives the round limit as the first item of its list and ends with the date of the rules', () => {
