@@ -98,7 +98,7 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
 
   // Sign out through the game's home button: the launcher shows its form.
   await tap(page, 'ServiceButtonMenu', 0, 'home_button');
-  await page.waitForURL(/\?cmd=logout$/);
+  await page.waitForURL(/index\.html/);
   await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
 
   // Sign up as a new user with a currency; the game starts on that account.

@@ -62,6 +62,8 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
       error: '',
     });
     expect(requests.filter((r) => r.includes('/auth'))).toEqual([]);
+    // Applied once: a later reload of the page must not sign the user out again.
+    expect(new URL(page.url()).search).toBe('');
     const calls = (await launcher.calls()).map((c) => c.what);
     expect(calls.slice(0, 4)).toEqual([
       'hideAccessoryBar:true',
@@ -176,11 +178,28 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
     });
   });
 
-  it('drops the stored user on "cmd=play4fun" and plays free at once', async () => {
+  it('signs in an e-mail that sign-up finds already registered, with the same password', async () => {
     const { page, requests } = launcher;
+    await page.fill('#login', 'nova.typo@example.com');
     await page.fill('#password', PASSWORD);
     await page.click('#confirm');
+    await page.waitForSelector('#currency');
+    // The user corrects the e-mail to the one they registered with.
+    await page.fill('#login', EMAIL);
+    await page.selectOption('#currency', 'USD');
+    requests.length = 0;
+    await page.click('#confirm');
     await gameRunning(page);
+    expect(requests.filter((r) => r.startsWith('POST /mobile'))).toEqual([
+      'POST /mobile/api/register/user',
+      'POST /mobile-api/auth',
+    ]);
+    // The account's own currency, not the one chosen at the refused sign-up.
+    expect(await headerCurrency(page)).toBe('1CR = 1EUR');
+  });
+
+  it('drops the stored user on "cmd=play4fun" and plays free at once', async () => {
+    const { page, requests } = launcher;
     requests.length = 0;
     await page.goto(`${origin}/?cmd=play4fun`);
     await gameRunning(page);

@@ -14,6 +14,16 @@ function setChatFrameBottom(px: number): void {
   if (frame) frame.style.bottom = `${px}px`;
 }
 
+/**
+ * Takes the command out of the address once applied, so reloading the page later does not sign the user out again;
+ * the rest of the query (such as "force_canvas") stays.
+ */
+function forgetCommand(): void {
+  const url = new URL(globalThis.location.href);
+  url.searchParams.delete('cmd');
+  globalThis.history?.replaceState(globalThis.history.state, '', url.href);
+}
+
 /** Start-up once the device is ready: the device set up, languages loaded, stored sign-in read, the screen drawn. */
 async function startUp(bridge: DeviceBridge, query: URLSearchParams, command: LauncherCommand): Promise<void> {
   setLogEnabled(true);
@@ -50,6 +60,7 @@ export function start(): void {
   log(`page ${globalThis.location.href}`);
   const query = new URLSearchParams(globalThis.location.search);
   const command = applyCommand(query.get('cmd'));
+  if (command) forgetCommand();
   const bridge: DeviceBridge = globalThis.device_bridge ?? new BrowserBridge();
   bridge.onBackKey?.((event) => {
     event.preventDefault();

@@ -263,7 +263,12 @@ export class FormLogin extends Component<FormLoginProps, FormLoginState> {
               {t(signing_up ? 'sing_up' : 'sing_in')}
             </button>
             {signing_up ? (
-              <button type="button" class="button is-secondary" onClick={() => this.goto_sign_in_state()}>
+              <button
+                type="button"
+                class="button is-secondary"
+                onPointerDown={this.hide_status_bar}
+                onClick={() => this.goto_sign_in_state()}
+              >
                 {t('cancel')}
               </button>
             ) : (
