@@ -2,7 +2,7 @@ import { DeviceType, type GameState888 } from '../../src/game/sys/proto/schema';
 import { proto } from '../wire';
 import { timersOf } from './answers';
 import type { StepState } from './RoundEngine';
-import { afterFirstField, bytesField, join, varintField } from './wireBytes';
+import { afterFirstField, bytesField, join, varintField, varintSize, writeVarint } from './wireBytes';
 
 /** Field numbers of `Response`, `Device`, `GameState888` and `Timers` that this builder writes. */
 const F = {
@@ -19,8 +19,17 @@ const F = {
   current: 2,
   end: 3,
 } as const;
+/** The one-octet tags of the fields written by hand (field number x 8 + wire type). */
+const TAG = {
+  device: (F.device << 3) | 2,
+  uuid: (F.uuid << 3) | 2,
+  balance: F.balance << 3,
+  error: F.error << 3,
+  hash: (F.hash << 3) | 2,
+};
 const DEVICE_TYPE = varintField(F.type, DeviceType.DT_mobcas);
 const EMPTY = new Uint8Array(0);
+const EMPTY_LIST: readonly Uint8Array[] = [];
 
 /** One answer's parts: the user's own, the rest is the round state shared by everyone. */
 export interface AnswerParts {
@@ -78,16 +87,45 @@ export class AnswerBuilder {
     return this.build({ error, hash }, EMPTY);
   }
 
+  /** Writes the answer straight into one array of its exact size: a step change builds hundreds at once. */
   private build(parts: AnswerParts, state: Uint8Array): Uint8Array {
-    const fields: Uint8Array[] = [...(parts.bets ?? [])];
-    if (parts.uuid !== undefined && parts.balance !== undefined) {
-      fields.push(
-        bytesField(F.device, bytesField(F.uuid, parts.uuid), DEVICE_TYPE, varintField(F.balance, parts.balance)),
-      );
+    const bets = parts.bets ?? EMPTY_LIST;
+    const { uuid, balance, error, hash } = parts;
+    const device = uuid !== undefined && balance !== undefined;
+    const uuid_field = device ? 1 + varintSize(uuid.byteLength) + uuid.byteLength : 0;
+    const device_body = device ? uuid_field + DEVICE_TYPE.byteLength + 1 + varintSize(balance) : 0;
+    let size = device ? 1 + varintSize(device_body) + device_body : 0;
+    for (const bet of bets) size += bet.byteLength;
+    if (error !== undefined) size += 1 + varintSize(error);
+    size += 1 + varintSize(hash.byteLength) + hash.byteLength + state.byteLength;
+
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const bet of bets) {
+      out.set(bet, at);
+      at += bet.byteLength;
     }
-    if (parts.error !== undefined) fields.push(varintField(F.error, parts.error));
-    fields.push(bytesField(F.hash, parts.hash), state);
-    return join(fields);
+    if (device) {
+      out[at++] = TAG.device;
+      at = writeVarint(out, at, device_body);
+      out[at++] = TAG.uuid;
+      at = writeVarint(out, at, uuid.byteLength);
+      out.set(uuid, at);
+      at += uuid.byteLength;
+      out.set(DEVICE_TYPE, at);
+      at += DEVICE_TYPE.byteLength;
+      out[at++] = TAG.balance;
+      at = writeVarint(out, at, balance);
+    }
+    if (error !== undefined) {
+      out[at++] = TAG.error;
+      at = writeVarint(out, at, error);
+    }
+    out[at++] = TAG.hash;
+    at = writeVarint(out, at, hash.byteLength);
+    out.set(hash, at);
+    out.set(state, at + hash.byteLength);
+    return out;
   }
 }
 

@@ -234,9 +234,8 @@ export class GameApi {
   private hashFor(user_id: number): Uint8Array {
     const hash = new Uint8Array(12);
     hash.set(this.instance, 0);
-    const view = new DataView(hash.buffer);
-    view.setUint32(4, this.engine.current.version >>> 0);
-    view.setUint32(8, this.sessions.version(user_id) >>> 0);
+    writeUint32(hash, 4, this.engine.current.version);
+    writeUint32(hash, 8, this.sessions.version(user_id));
     return hash;
   }
 
@@ -248,6 +247,13 @@ export class GameApi {
     this.sessions.forgetIdle(before, (user_id) => this.players.has(user_id));
     for (const [hash, token] of this.tokens) if (token.seen_at < before) this.tokens.delete(hash);
   }
+}
+
+function writeUint32(target: Uint8Array, at: number, value: number): void {
+  target[at] = value >>> 24;
+  target[at + 1] = (value >>> 16) & 0xff;
+  target[at + 2] = (value >>> 8) & 0xff;
+  target[at + 3] = value & 0xff;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -13,7 +13,8 @@ interface TokenSessions {
 interface Waiter {
   user_id: number;
   wake: () => void;
-  timer: ReturnType<typeof globalThis.setTimeout>;
+  /** When the hold ends without a change. */
+  until: number;
 }
 
 /**
@@ -26,6 +27,12 @@ export class Sessions {
   private readonly tokens = new Map<string, TokenSessions>();
   private readonly versions = new Map<number, number>();
   private waiters = new Map<number, Set<Waiter>>();
+  /**
+   * Every held poll in the order it came, which is the order its hold ends (the hold time is the same for all):
+   * one timer for the earliest does for all, where a timer per poll would cost a clearTimeout per poll woken.
+   */
+  private queue = new Set<Waiter>();
+  private timer: ReturnType<typeof globalThis.setTimeout> | undefined;
 
   public constructor(
     private readonly clock: ServerClock,
@@ -61,7 +68,10 @@ export class Sessions {
     const held = this.waiters.get(user_id);
     if (!held) return;
     this.waiters.delete(user_id);
-    for (const waiter of held) this.wake(waiter);
+    for (const waiter of held) {
+      this.queue.delete(waiter);
+      this.run(waiter);
+    }
   }
 
   /**
@@ -74,25 +84,28 @@ export class Sessions {
       held = new Set();
       this.waiters.set(user_id, held);
     }
-    const waiter: Waiter = { user_id, wake, timer: this.clock.setTimeout(() => this.expire(waiter), this.hold_ms) };
+    const waiter: Waiter = { user_id, wake, until: this.clock.now() + this.hold_ms };
     held.add(waiter);
+    this.queue.add(waiter);
+    this.timer ??= this.clock.setTimeout(() => this.expire(), this.hold_ms);
     return () => {
-      if (this.remove(waiter)) this.clock.clearTimeout(waiter.timer);
+      this.remove(waiter);
     };
   }
 
   /** Answers every held poll (a step changed), one after the other. */
   public wakeAll(): void {
-    const all = this.waiters;
+    const all = this.queue;
+    this.queue = new Set();
     this.waiters = new Map();
-    for (const held of all.values()) for (const waiter of held) this.wake(waiter);
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const waiter of all) this.run(waiter);
   }
 
   /** Polls held now. */
   public get held(): number {
-    let count = 0;
-    for (const held of this.waiters.values()) count += held.size;
-    return count;
+    return this.queue.size;
   }
 
   /** Forgets the tokens not seen since `before`, and the change counters of users with no poll held. */
@@ -103,13 +116,18 @@ export class Sessions {
     }
   }
 
-  private expire(waiter: Waiter): void {
-    if (this.remove(waiter)) this.run(waiter);
-  }
-
-  private wake(waiter: Waiter): void {
-    this.clock.clearTimeout(waiter.timer);
-    this.run(waiter);
+  /** Answers the polls whose hold has ended, and sets the timer for the next one. */
+  private expire(): void {
+    this.timer = undefined;
+    const now = this.clock.now();
+    for (const waiter of this.queue) {
+      if (waiter.until > now) {
+        this.timer = this.clock.setTimeout(() => this.expire(), waiter.until - now);
+        return;
+      }
+      this.remove(waiter);
+      this.run(waiter);
+    }
   }
 
   /** One waiter's answer; a failure is its own and never stops the others from being answered. */
@@ -121,10 +139,9 @@ export class Sessions {
     }
   }
 
-  private remove(waiter: Waiter): boolean {
+  private remove(waiter: Waiter): void {
+    this.queue.delete(waiter);
     const held = this.waiters.get(waiter.user_id);
-    if (!held?.delete(waiter)) return false;
-    if (held.size === 0) this.waiters.delete(waiter.user_id);
-    return true;
+    if (held?.delete(waiter) && held.size === 0) this.waiters.delete(waiter.user_id);
   }
 }
