@@ -196,3 +196,29 @@ describe('scrolling the help screen', () => {
     }
   });
 });
+
+describe('the Russian help screen', () => {
+  it('measures its labels in the game font, so no line is cut short', async () => {
+    const game = await openGame({ browser, flashvars: { language: 'ru_RU' } });
+    try {
+      const widths = await game.page.evaluate(() => {
+        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
+        const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
+          help_text_viewer: { variables_textfield: { label: { text: string; width: number } }[] };
+        };
+        const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        context.font = 'bold 38px PTSans-Regular';
+        // A wrapped label leaves its trailing space out of its width.
+        return help.help_text_viewer.variables_textfield.slice(0, 6).map(({ label }) => ({
+          text: label.text,
+          laid_out: Math.round(label.width),
+          measured: Math.round(context.measureText(label.text.trimEnd()).width),
+        }));
+      });
+      expect(widths[0]?.text).toBe('Раунд: не определено ');
+      for (const { laid_out, measured } of widths) expect(Math.abs(laid_out - measured)).toBeLessThanOrEqual(2);
+    } finally {
+      await game.close();
+    }
+  });
+});

@@ -1,5 +1,7 @@
 /** Longest wait for the web fonts: a font that never arrives must not hold the start. */
 const FONT_WAIT_MS = 5000;
+/** Letters of the Latin and Cyrillic scripts of the phrase tables. */
+const FONT_SAMPLE = 'Aa\u00e7\u00e3 \u0410\u0430';
 
 /** The page parts the font loading uses. */
 export interface FontPage {
@@ -34,10 +36,13 @@ export async function loadFonts(
   const each = Object.entries(fonts).map(async ([family, href]) => {
     await linkStyleSheet(page, `${basepath}${href}`);
     const quoted = `"${family.replace(/["\\]/g, '\\$&')}"`;
-    // Both weights the styles use; a family without a bold face simply resolves with fewer faces.
-    await Promise.all([page.fonts?.load(`1em ${quoted}`), page.fonts?.load(`bold 1em ${quoted}`)]).catch(
-      () => undefined,
-    );
+    // Both weights the styles use; a family without a bold face simply resolves with fewer faces. The sample text
+    // asks for every script the phrase tables use: a face split by unicode range loads only the parts asked for,
+    // and a text measured before its part arrives keeps the fallback font's metrics.
+    await Promise.all([
+      page.fonts?.load(`1em ${quoted}`, FONT_SAMPLE),
+      page.fonts?.load(`bold 1em ${quoted}`, FONT_SAMPLE),
+    ]).catch(() => undefined);
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const out = new Promise<void>((resolve) => {
