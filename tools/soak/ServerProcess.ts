@@ -63,6 +63,8 @@ export class ServerProcess {
       HOLD_MS: String(hold_ms),
       START_BALANCE: String(start_balance),
       CLIENT_DIR: client_dir,
+      // The apps play under the second id, as guests do; a deployment's own ids must not leak in.
+      OPERATOR_IDS: 'VELMORA1,VELMORA2',
     };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: this.options.root ?? process.env.VELMORA_SERVER_ROOT ?? REPO_ROOT,
