@@ -166,6 +166,9 @@ describe('scrolling the help screen', () => {
       expect(dragged.thumb).toBeGreaterThan(0);
 
       // Each wheel notch moves it 76 px while the pointer is over the area.
+      const over = await toPage(game.page, 900, 600);
+      await game.page.mouse.move(over.x, over.y, { steps: 3 });
+      await game.page.waitForTimeout(100);
       await game.page.mouse.wheel(0, 100);
       await game.page.waitForTimeout(100);
       const wheeled = await readHelp(game.page);
