@@ -223,9 +223,11 @@ describe.each(['webgl', 'canvas'] as const)('bet buttons with the %s renderer', 
           const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] })
             .children;
           const field = views.find((v) => v.constructor.name === 'PlayField') as unknown as {
-            tables: { poker_desk: { win_combo_label: { combo_text: { alpha: number } } } }[];
+            tables: { poker_desk: { win_combo_label: { is_shown: boolean; combo_text: { alpha: number } } } }[];
           };
-          return field.tables.every((t) => t.poker_desk.win_combo_label.combo_text.alpha === 1);
+          // Shown and faded in: the River answer has been drawn.
+          const labels = field.tables.map((t) => t.poker_desk.win_combo_label);
+          return labels.every((label) => label.is_shown && label.combo_text.alpha === 1);
         },
         undefined,
         { timeout: 5000 },
