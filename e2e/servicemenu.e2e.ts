@@ -182,4 +182,21 @@ describe('the service menu and the user panel on a phone', () => {
       await game.close();
     }
   });
+
+  it('keeps the Russian "play free" caption on its button', async () => {
+    const game = await openGame({ browser, flashvars: { device_type: 2, login: 'ann', language: 'ru_RU' } });
+    try {
+      const caption = await game.page.evaluate(() => {
+        const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
+        const gui = views.find((child) => child.constructor.name === 'MobileUserGui') as unknown as MobileUserGui;
+        const button = gui.switch_button.children[0] as unknown as { width: number };
+        return { text: gui.button_label.text, width: gui.button_label.width, room: button.width };
+      });
+      expect(caption.text).toBe('ИГРАТЬ БЕСПЛАТНО');
+      expect(caption.width).toBeLessThanOrEqual(caption.room - 24);
+      await game.screenshot('user-panel-ru-1920x1080');
+    } finally {
+      await game.close();
+    }
+  });
 });

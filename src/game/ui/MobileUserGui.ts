@@ -3,12 +3,15 @@ import { getTexture } from '../sys/utils';
 import { phrase } from './bus';
 import { leaveGame } from './leaveGame';
 import { getLayout, getStyle } from './style';
+import { resizeTextField } from './utils';
 
 /** The user name's widest width, px. */
 const NAME_WIDTH = 190;
 const ELLIPSIS = '...';
 /** The name of a user who plays free. */
 const GUEST = 'guest';
+/** Room kept free on each side of the button's caption, px. */
+const CAPTION_PADDING = 12;
 
 /** The text parts that the shortening sets and measures. */
 export interface MeasuredText {
@@ -59,6 +62,8 @@ export class MobileUserGui extends Container {
       style: getStyle('mobile_user_button'),
     });
     this.button_label.anchor.set(0.5, 0.5);
+    // Longer captions (the Russian "play free") are shrunk to stay on the button.
+    resizeTextField(this.button_label, getStyle('mobile_user_button').fontSize, background.width - 2 * CAPTION_PADDING);
     this.button_label.position.set(background.width / 2, background.height / 2);
     this.switch_button.addChild(background, this.button_label);
     const button_place = getLayout('mobile_user_button');
