@@ -242,3 +242,21 @@ describe('the side button menu in the River step', () => {
     }
   });
 });
+
+describe('the side button menu in other languages', () => {
+  it.each(['es_ES', 'ru_RU'])('keeps every %s caption within its button', async (language) => {
+    const game = await openGame({ browser, flashvars: { language } });
+    try {
+      const widths = await game.page.evaluate(() => {
+        const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
+        const menu = views.find((child) => child.constructor.name === 'SideButtonMenu') as unknown as SideButtonMenu;
+        const buttons = [menu.clear_button, menu.double_button, menu.add_button, menu.express_button, menu.bet_button];
+        return buttons.map((button) => Math.max(...button.textfields.map((text) => text.width)));
+      });
+      // The buttons are 190 px wide; captions keep 10 px or more from each edge.
+      for (const width of widths) expect(width).toBeLessThanOrEqual(170);
+    } finally {
+      await game.close();
+    }
+  });
+});

@@ -8,8 +8,8 @@ import { getButtonStyles } from './style';
 /** Express odds above this show in thousands ("12K"). */
 const THOUSANDS_FROM = 10000;
 const THOUSANDS_SCALE = 0.8;
-/** Width the two-line ADD caption is fitted to, px. */
-const ADD_CAPTION_WIDTH = 169;
+/** Width the captions are fitted to, px: the two-line ADD caption, and long words of other languages. */
+const CAPTION_WIDTH = 169;
 const PICTURE_OFFSET = { x: 0, y: -25 };
 const CAPTION_OFFSET = { x: 0, y: 25 };
 const VALUE_CAPTION_OFFSET = { x: 0, y: 35 };
@@ -76,7 +76,6 @@ export class SideButtonMenu extends Container {
     this.add_button = this.button(MENU_BUTTONS.ADD, gray, 420);
     this.add_button.addPicture(icon('add_icon_release.png'), PICTURE_OFFSET);
     this.add_button.addTextField(caption('BUTTON_ADD'), small, CAPTION_OFFSET);
-    this.add_button.useStrictSize(ADD_CAPTION_WIDTH);
 
     this.express_button = this.button(MENU_BUTTONS.EXPRESS, orange, 570);
     this.express_button.addTextField(caption('BUTTON_EXPRESS'), big, VALUE_CAPTION_OFFSET);
@@ -93,7 +92,10 @@ export class SideButtonMenu extends Container {
       [MENU_BUTTONS.EXPRESS, this.express_button],
       [MENU_BUTTONS.BET, this.bet_button],
     ]);
-    for (const button of this.buttons.values()) button.disable();
+    for (const button of this.buttons.values()) {
+      button.useStrictSize(CAPTION_WIDTH);
+      button.disable();
+    }
 
     this.unsubscribe = [
       onAction('enable_side_menu_bet_buttons', (member: MenuButton) => this.buttons.get(member)?.enable()),
