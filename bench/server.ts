@@ -103,8 +103,18 @@ async function phase(harness: Harness, clients: ClientProcess[], apps: number, m
     // This listener runs after the game endpoint's, which has written every held poll's answer by now.
     written.push(now() - due);
   };
+  const settled: string[] = [];
+  let fanned = 0;
+  const onStepEnd = () => {
+    fanned = now();
+  };
+  // Runs once the settlement has committed and the players' answers have taken it in.
+  const onSettled = (_: number, moves: { bets: number }) =>
+    settled.push(`${moves.bets} bets in ${(now() - fanned).toFixed(1)} ms`);
   const engine = harness.app.game.engine;
   engine.on('step', onStep);
+  engine.on('step', onStepEnd);
+  engine.on('settled', onSettled);
   const cpu = process.cpuUsage();
   const loop = performance.eventLoopUtilization();
   const start = now();
@@ -116,6 +126,8 @@ async function phase(harness: Harness, clients: ClientProcess[], apps: number, m
   const used = process.cpuUsage(cpu);
   const busy = performance.eventLoopUtilization(loop).utilization;
   engine.off('step', onStep);
+  engine.off('step', onStepEnd);
+  engine.off('settled', onSettled);
 
   const sum = (pick: (r: ClientReport) => number) => reports.reduce((total, r) => total + pick(r), 0);
   const answers = sum((r) => r.answers);
@@ -141,7 +153,8 @@ async function phase(harness: Harness, clients: ClientProcess[], apps: number, m
   console.log(
     `${name}: ${changes.size} step changes (${[...changes].join(', ')}), step change to answer ` +
       `p50 ${fig(50)} ms, p99 ${fig(99)} ms, max ${fig(100)} ms (${delays.length} answers); ` +
-      `the server had written them ${written.map((ms) => ms.toFixed(1)).join(', ')} ms after each change`,
+      `the server had written them ${written.map((ms) => ms.toFixed(1)).join(', ')} ms after each change; ` +
+      `River settled ${settled.join(', ')} after that`,
   );
 }
 
