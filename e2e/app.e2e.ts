@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
-import { clickAt, viewBounds } from './support/game';
+import { bettingWindow, clickAt, roundState, viewBounds } from './support/game';
 import { gameRunning, launcherView, type OpenLauncher, openLauncher, startReference } from './support/launcher';
 
 const STEP_SECONDS = 10;
-/** Betting closes this long before a step ends. */
-const CLOSING = 7;
 
 let reference: Awaited<ReturnType<typeof startReference>>;
 let launcher: OpenLauncher | undefined;
@@ -26,16 +24,7 @@ async function tap(page: Page, class_name: string, index = 0, member?: string): 
   await clickAt(page, b.x + b.width / 2, b.y + b.height / 2, true);
 }
 
-const model = (page: Page) =>
-  page.evaluate(() => {
-    const m = window.game.game_model;
-    return {
-      step: m.step,
-      left: m.timer.getTimeLeft(),
-      balance: m.balance,
-      bets: m.coupon_model.bets.map((b) => ({ status: b.status, bet: b.bet, win: b.win })),
-    };
-  });
+const model = roundState;
 
 /** What the header shows: the balance and the currency note. */
 const header = (page: Page) =>
@@ -66,15 +55,7 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   // A player of the first table, then ADD TO COUPON, tapped while betting is open.
   let placed = (await model(page)).bets;
   for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
-    await expect
-      .poll(
-        async () => {
-          const now = await model(page);
-          return now.step !== PokerStep.River && now.left - CLOSING >= 2;
-        },
-        { timeout: 4 * STEP_SECONDS * 1000, interval: 100 },
-      )
-      .toBe(true);
+    await bettingWindow(page, STEP_SECONDS);
     await tap(page, 'Player', 0);
     await tap(page, 'SideButtonMenu', 0, 'add_button');
     placed = (await model(page)).bets;

@@ -42,7 +42,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = await browser.newPage();
   page.on('pageerror', (error) => page_errors.push(error.message));
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}/game.html`);
   await page.evaluate(() => {
     const w = window as unknown as FullscreenWindow;
     Object.assign(w, { announced: [], requests: [], fake_fullscreen: null });

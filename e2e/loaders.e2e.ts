@@ -20,7 +20,7 @@ beforeAll(async () => {
   server = await startServer(inject('client_dir'), () => undefined);
   browser = await launchBrowser();
   page = await browser.newPage();
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}/game.html`);
   // One renderer for the file: a view base in its own box, with the game's asset manager holding the main atlases.
   await page.evaluate(async () => {
     const box = document.createElement('div');

@@ -6,11 +6,9 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { DATABASE_FILE, type RunningApp, startApp } from '../server/http/startApp';
 import { parseSettings } from '../server/settings';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
-import { clickView, type OpenGame, openGame } from './support/game';
+import { bettingWindow, clickView, type OpenGame, openGame, roundState } from './support/game';
 
 const STEP_SECONDS = 10;
-/** Betting closes this long before a step ends. */
-const CLOSING = 7;
 const root = mkdtempSync(join(tmpdir(), 'velmora-play-'));
 let app: RunningApp;
 let game: OpenGame | undefined;
@@ -49,31 +47,7 @@ function stored() {
 }
 
 type Page = OpenGame['page'];
-
-const model = (page: Page) =>
-  page.evaluate(() => {
-    const m = window.game.game_model;
-    return {
-      step: m.step,
-      round: m.round,
-      left: m.timer.getTimeLeft(),
-      balance: m.balance,
-      bets: m.coupon_model.bets.map((b) => ({ id: b.bet_id, status: b.status, bet: b.bet, win: b.win })),
-    };
-  });
-
-/** Waits for a betting step with at least two seconds of betting left. */
-async function bettingWindow(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const now = await model(page);
-        return now.step !== PokerStep.River && now.left - CLOSING >= 2;
-      },
-      { timeout: 4 * STEP_SECONDS * 1000, interval: 100 },
-    )
-    .toBe(true);
-}
+const model = roundState;
 
 const headerBalance = (page: Page) =>
   page.evaluate(() => {
@@ -108,7 +82,7 @@ it('plays a round on the reference server by clicks alone: the bet is taken, set
   // A player of the first table, then ADD TO COUPON, as a player taps them.
   let placed: Awaited<ReturnType<typeof model>>['bets'] = [];
   for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
-    await bettingWindow(page);
+    await bettingWindow(page, STEP_SECONDS);
     await clickView(page, 'Player', 0);
     await clickView(page, 'SideButtonMenu', 0, 'add_button');
     placed = (await model(page)).bets;

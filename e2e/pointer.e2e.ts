@@ -104,7 +104,7 @@ describe.each(['webgl', 'canvas'] as const)('real pointer input with the %s rend
     page = await context.newPage();
     page.on('pageerror', (error) => page_errors.push(error.message));
     cdp = await context.newCDPSession(page);
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${server.origin}/game.html`);
     await page.evaluate(
       async ({ renderer, button_box, field_at, cell }) => {
         const { ui, sys } = window.orvel;

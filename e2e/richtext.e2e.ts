@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await startServer(inject('client_dir'), () => undefined);
   browser = await launchBrowser();
   page = await browser.newPage();
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}/game.html`);
   await page.waitForFunction(() => window.orvel !== undefined);
   // The engine start alone (no game): the hub with its ticker, which the view base draws on.
   await page.evaluate(() => window.orvel.initialize(() => {}, { basepath: './' }));

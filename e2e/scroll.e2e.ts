@@ -59,7 +59,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: VIEWPORT });
   page.on('pageerror', (error) => page_errors.push(error.message));
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${server.origin}/game.html`);
   await page.evaluate(
     async ({ area, rows }) => {
       const { ui, sys } = window.orvel;

@@ -1,11 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Flashvars } from '../../src/game/sys/flashvars';
 import { handOdds, playerOdds } from '../../src/game/sys/proto/fixtures';
 import { proto } from '../../src/game/sys/proto/proto';
-import type { Bet, BetStatus, Request } from '../../src/game/sys/proto/schema';
+import { type Bet, type BetStatus, PokerStep, type Request } from '../../src/game/sys/proto/schema';
 import { type AnswerOptions, echoBet, Scenario } from '../../src/game/sys/testing/scenario';
 import { launchBrowser } from './browser';
 import { startServer } from './server';
@@ -162,12 +162,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     polls(count = 1) {
       return new Promise((resolve) => waiters.push({ at: answered + count, resolve }));
     },
-    async screenshot(name) {
-      await mkdir(SCREENSHOT_DIR, { recursive: true });
-      const path = join(SCREENSHOT_DIR, `${name}.png`);
-      await page.screenshot({ path });
-      return path;
-    },
+    screenshot: (name) => writeScreenshot(page, name),
     async close() {
       await context.close();
       if (!options.browser) await browser.close();
@@ -227,4 +222,42 @@ export async function viewBounds(
 export async function clickView(page: Page, class_name: string, index = 0, member?: string): Promise<void> {
   const b = await viewBounds(page, class_name, index, member);
   await clickAt(page, b.x + b.width / 2, b.y + b.height / 2);
+}
+
+/** Writes a PNG of the page to the screenshot folder; gives its path. */
+export async function writeScreenshot(page: Page, name: string): Promise<string> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Betting closes this long before a step ends, s. */
+export const BETTING_CLOSES = 7;
+
+/** The round as the game model holds it: step, seconds left, balance and the coupon's bets. */
+export function roundState(page: Page) {
+  return page.evaluate(() => {
+    const m = window.game.game_model;
+    return {
+      step: m.step,
+      round: m.round,
+      left: m.timer.getTimeLeft(),
+      balance: m.balance,
+      bets: m.coupon_model.bets.map((b) => ({ id: b.bet_id, status: b.status, bet: b.bet, win: b.win })),
+    };
+  });
+}
+
+/** Waits for a betting step with at least two seconds of betting left, for up to a round of `step_seconds` steps. */
+export async function bettingWindow(page: Page, step_seconds: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const now = await roundState(page);
+        return now.step !== PokerStep.River && now.left - BETTING_CLOSES >= 2;
+      },
+      { timeout: 4 * step_seconds * 1000, interval: 100 },
+    )
+    .toBe(true);
 }

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -7,7 +6,7 @@ import { inject } from 'vitest';
 import { type RunningApp, startApp } from '../../server/http/startApp';
 import { parseSettings } from '../../server/settings';
 import { launchBrowser } from './browser';
-import { SCREENSHOT_DIR } from './game';
+import { writeScreenshot } from './game';
 
 /** The reference servers in this process, on a free port of 127.0.0.1, with a fresh database. */
 export async function startReference(
@@ -152,12 +151,7 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
     context,
     requests,
     calls: () => page.evaluate(() => (window as unknown as { __bridge_calls: BridgeCall[] }).__bridge_calls),
-    async screenshot(name) {
-      await mkdir(SCREENSHOT_DIR, { recursive: true });
-      const path = join(SCREENSHOT_DIR, `${name}.png`);
-      await page.screenshot({ path });
-      return path;
-    },
+    screenshot: (name) => writeScreenshot(page, name),
     async close() {
       await context.close();
       if (!options.browser) await browser.close();
