@@ -1,9 +1,9 @@
-import { Container, NineSliceSprite, Text } from 'pixi.js';
-import { getTexture } from '../sys/utils';
+import { Container, type NineSliceSprite, Text } from 'pixi.js';
 import { onAction, phrase } from './bus';
+import { slicedPanel } from './primitives/slicedPanel';
 import { getStyle } from './style';
 
-const PANEL = { width: 210, height: 48, border: 7 };
+const PANEL = { width: 210, height: 48 };
 
 /** The round number in a small panel, with the "ROUND: " label on its left. */
 export class RoundLabel extends Container {
@@ -14,15 +14,7 @@ export class RoundLabel extends Container {
 
   public constructor() {
     super();
-    this.panel = new NineSliceSprite({
-      texture: getTexture('sliced_background.png'),
-      leftWidth: PANEL.border,
-      topHeight: PANEL.border,
-      rightWidth: PANEL.border,
-      bottomHeight: PANEL.border,
-      width: PANEL.width,
-      height: PANEL.height,
-    });
+    this.panel = slicedPanel(PANEL.width, PANEL.height);
     this.label_text = new Text({ text: `${phrase('ROUND')}: `, style: getStyle('round_label.label') });
     this.label_text.anchor.set(1, 0.5);
     this.label_text.position.set(0, PANEL.height / 2);

@@ -1,14 +1,13 @@
-import { NineSliceSprite } from 'pixi.js';
+import type { NineSliceSprite } from 'pixi.js';
 import { VisualNode } from '../../../engine/ui/VisualNode';
-import { getTexture } from '../../sys/utils';
 import { phrase, sendRequest } from '../bus';
 import { SimpleButton, type StyleGroup } from '../primitives/SimpleButton';
+import { slicedPanel } from '../primitives/slicedPanel';
 import { getButtonStyles, getLayout } from '../style';
 import { CoupontTable } from './CoupontTable';
 import { HistoryTable } from './HistoryTable';
 
 const SIZE = { width: 628, height: 469 };
-const BORDER = 7;
 const TABLES_Y = 53;
 /** The tab captions' vertical middle, below each tab's origin. */
 const TAB_TEXT_Y = 25;
@@ -27,15 +26,7 @@ export class CouponContainer extends VisualNode {
     super();
     this.active = getButtonStyles('coupon.button_active');
     this.inactive = getButtonStyles('coupon.button_inactive');
-    this.background = new NineSliceSprite({
-      texture: getTexture('sliced_background.png'),
-      leftWidth: BORDER,
-      topHeight: BORDER,
-      rightWidth: BORDER,
-      bottomHeight: BORDER,
-      width: SIZE.width,
-      height: SIZE.height,
-    });
+    this.background = slicedPanel(SIZE.width, SIZE.height);
     this.coupon_table = new CoupontTable();
     this.coupon_table.y = TABLES_Y;
     this.history_table = new HistoryTable();

@@ -1,10 +1,10 @@
-import { NineSliceSprite, Text } from 'pixi.js';
+import { type NineSliceSprite, Text } from 'pixi.js';
 import { VisualNode } from '../../../engine/ui/VisualNode';
 import { getShortComboPhrase } from '../../sys/PokerUtils';
-import { getTexture } from '../../sys/utils';
+import { slicedPanel } from '../primitives/slicedPanel';
 import { getLayout, getStyle } from '../style';
 import { CombitationButton } from './CombitationButton';
-import { DISPLAY_HANDS, PANEL_BORDER } from './hands';
+import { DISPLAY_HANDS } from './hands';
 
 const SIZE = { width: 162, height: 400 } as const;
 /** The first button's distance from the panel's top, px. */
@@ -27,15 +27,7 @@ export class CombinationTable extends VisualNode {
     super();
     this.table_id = table_id;
     const layout = getLayout<CombinationTableLayout>('playfield_tables.combination_table');
-    this.panel = new NineSliceSprite({
-      texture: getTexture('sliced_background.png'),
-      leftWidth: PANEL_BORDER,
-      topHeight: PANEL_BORDER,
-      rightWidth: PANEL_BORDER,
-      bottomHeight: PANEL_BORDER,
-      width: SIZE.width,
-      height: SIZE.height,
-    });
+    this.panel = slicedPanel(SIZE.width, SIZE.height);
     this.addChild(this.panel);
     const style = getStyle('desk.combination_table.label');
     this.buttons = [];

@@ -1,10 +1,10 @@
-import { NineSliceSprite, Text } from 'pixi.js';
+import { type NineSliceSprite, Text } from 'pixi.js';
 import { VisualNode } from '../../../engine/ui/VisualNode';
 import { getFullComboPhrase, getShortComboPhrase } from '../../sys/PokerUtils';
-import { getTexture } from '../../sys/utils';
+import { slicedPanel } from '../primitives/slicedPanel';
 import { getLayout, getStyle } from '../style';
 import { resizeTextField } from '../utils';
-import { DISPLAY_HANDS, PANEL_BORDER } from './hands';
+import { DISPLAY_HANDS } from './hands';
 
 const SIZE = { width: 217, height: 469 } as const;
 /** The first row's middle line, px from the panel's top. */
@@ -19,15 +19,7 @@ export class DescriptionTable extends VisualNode {
   public constructor() {
     super();
     const indent = getLayout('playfield_tables.description_table.indent');
-    this.panel = new NineSliceSprite({
-      texture: getTexture('sliced_background.png'),
-      leftWidth: PANEL_BORDER,
-      topHeight: PANEL_BORDER,
-      rightWidth: PANEL_BORDER,
-      bottomHeight: PANEL_BORDER,
-      width: SIZE.width,
-      height: SIZE.height,
-    });
+    this.panel = slicedPanel(SIZE.width, SIZE.height);
     this.addChild(this.panel);
     const abbreviation_style = getStyle('desk.description_table.abbreviation');
     const description_style = getStyle('desk.description_table.description');

@@ -1,11 +1,11 @@
 import { gsap } from 'gsap';
-import { NineSliceSprite, Text } from 'pixi.js';
+import { type NineSliceSprite, Text } from 'pixi.js';
 import { PLAYER_STATE, PLAYFIELD_BUTTON_TYPE, type PlayerState } from '../../sys/costants';
 import { isSameTarget } from '../../sys/PlayfieldButtonId';
 import { getPlayFieldButtonId } from '../../sys/PokerUtils';
 import type { CardFace, PlayerOddsEntry } from '../../sys/records';
-import { getTexture } from '../../sys/utils';
 import { onAction } from '../bus';
+import { slicedPanel } from '../primitives/slicedPanel';
 import { getLayout, getStyle } from '../style';
 import { BetTargetButton } from './BetTargetButton';
 import { Card } from './Card';
@@ -16,7 +16,7 @@ const LAYOUT = 'playfield_tables.poker_desk.player';
 const FIRST_ANGLE = -0.1;
 const SECOND_ANGLE = 0.18;
 const PLATE_SCALE = 1.2;
-const BADGE = { width: 29, height: 24, border: 7 } as const;
+const BADGE = { width: 29, height: 24 } as const;
 const SHAKE_SECONDS = 1;
 const UNTINTED = 0xffffff;
 const GREYED = 0x6d6d6d;
@@ -45,15 +45,7 @@ export class Player extends BetTargetButton {
     this.seat = seat;
     const at = (key: string) => getLayout(`${LAYOUT}.${key}`);
 
-    this.number_badge = new NineSliceSprite({
-      texture: getTexture('sliced_background.png'),
-      leftWidth: BADGE.border,
-      topHeight: BADGE.border,
-      rightWidth: BADGE.border,
-      bottomHeight: BADGE.border,
-      width: BADGE.width,
-      height: BADGE.height,
-    });
+    this.number_badge = slicedPanel(BADGE.width, BADGE.height);
     this.number_badge.position.copyFrom(at('number'));
     this.number_text = new Text({ text: String(seat + 1), style: getStyle('desk.player.number') });
     this.number_text.anchor.set(0.5);

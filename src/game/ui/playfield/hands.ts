@@ -13,6 +13,3 @@ export const DISPLAY_HANDS: readonly PokerHand[] = [
   CARDS_COMBO.ONE_PAIR,
   CARDS_COMBO.HIGH_HAND,
 ];
-
-/** The frame of a nine-slice panel: the shared "sliced_background.png" with 7-pixel borders. */
-export const PANEL_BORDER = 7;
