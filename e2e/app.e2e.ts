@@ -74,7 +74,8 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   const win = settled.bets[0]?.win ?? 0;
   const balance = 100_000 - stake + win;
   await expect.poll(async () => (await model(page)).balance).toBe(balance);
-  await expect.poll(async () => (await header(page)).balance).toBe((balance / 100).toFixed(2));
+  // A win first shows the win screen; the header takes the new balance once it has gone (10 s at the most).
+  await expect.poll(async () => (await header(page)).balance, { timeout: 15_000 }).toBe((balance / 100).toFixed(2));
   await launcher.screenshot('app-guest-settled-844x390');
 
   // Sign out through the game's home button: the launcher shows its form.

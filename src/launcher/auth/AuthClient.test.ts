@@ -117,19 +117,25 @@ describe('user sign-in', () => {
     expect(client.failure_count).toBe(0);
   });
 
-  it('on 506 raises the code, clears it at once, and asks the next server', async () => {
+  it('on 506 raises the code, clears it at once, and asks the next server, whose own 506 changes nothing', async () => {
     server.on(A, () => ({ status: 506 }));
     server.on(B, () => ({ status: 506 }));
     const { client, calls } = setup();
     client.auth();
-    await until(() => calls.length === 5);
-    expect(calls).toEqual([
-      'pending',
-      'error:error_mirel_login_506',
-      'error:',
-      'error:error_mirel_login_506',
-      'error:',
-    ]);
+    await until(() => server.received.length === 2);
+    // B's answer arrives while the user is already in the sign-up form: it must not clear a message shown there.
+    await until(() => calls.length >= 3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toEqual(['pending', 'error:error_mirel_login_506', 'error:']);
+  });
+
+  it('moves to sign-up on a 506 from the second server when the first did not know the password', async () => {
+    server.on(A, () => ({ status: 505 }));
+    server.on(B, () => ({ status: 506 }));
+    const { client, calls } = setup();
+    client.auth();
+    await until(() => calls.length === 4);
+    expect(calls).toEqual(['pending', 'error:error_mirel_login_505', 'error:error_mirel_login_506', 'error:']);
   });
 
   it.each([

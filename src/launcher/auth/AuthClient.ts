@@ -95,7 +95,11 @@ export class AuthClient {
     this.query(this.options.guest_endpoints, 0, { login: null, password: null, source: this.flashvars.source_id });
   };
 
-  private query(list: EndpointEntry[], index: number, credentials: Credentials): void {
+  /**
+   * Asks one entry of a list; `chain` is shared by the whole walk down the list, so that an unknown user is reported
+   * once: the next server's own 506 comes later, and by then the user may be filling in the sign-up form.
+   */
+  private query(list: EndpointEntry[], index: number, credentials: Credentials, chain = { unknown_user: false }): void {
     const entry = list[index];
     if (!entry) return;
     this.timers.clearTimeout(this.retry_timer);
@@ -112,12 +116,12 @@ export class AuthClient {
         log(`auth answer ${answer.status} from entry ${index + 1}`);
         // The next entry, or, at the end of the list, the message to give up with.
         const next = (message?: string) => {
-          if (index + 1 < list.length) this.query(list, index + 1, credentials);
+          if (index + 1 < list.length) this.query(list, index + 1, credentials, chain);
           else if (message !== undefined) this.options.show_error(message);
         };
         if (answer.status === 200) this.onOk(list, answer.text, answer.url, next);
-        else if (answer.status === 505 || answer.status === 506) this.onRefused(answer.status, next);
-        else this.onFailure(list, index, credentials, next);
+        else if (answer.status === 505 || answer.status === 506) this.onRefused(answer.status, chain, next);
+        else this.onFailure(list, index, credentials, chain, next);
       });
   }
 
@@ -134,18 +138,32 @@ export class AuthClient {
     }
   }
 
-  /** 505 (wrong password) stays shown while later entries are tried; 506 (unknown user) moves the form to sign-up. */
-  private onRefused(status: 505 | 506, next: () => void): void {
-    this.options.show_error(`error_mirel_login_${status}`);
-    if (status === 506) this.options.show_error('');
+  /**
+   * 505 (wrong password) stays shown while later entries are tried; 506 (unknown user) moves the form to sign-up,
+   * once per sign-in: a later server's 506 must not clear what the user has since been told or chosen.
+   */
+  private onRefused(status: 505 | 506, chain: { unknown_user: boolean }, next: () => void): void {
+    if (status === 505 || !chain.unknown_user) {
+      this.options.show_error(`error_mirel_login_${status}`);
+      if (status === 506) {
+        chain.unknown_user = true;
+        this.options.show_error('');
+      }
+    }
     next();
   }
 
   /** Any other status, a time-out or no answer: the same entry again after a pause, six tries in all. */
-  private onFailure(list: EndpointEntry[], index: number, credentials: Credentials, next: (m: string) => void): void {
+  private onFailure(
+    list: EndpointEntry[],
+    index: number,
+    credentials: Credentials,
+    chain: { unknown_user: boolean },
+    next: (m: string) => void,
+  ): void {
     this.failure_count += 1;
     if (this.failure_count <= MAX_FAILURES) {
-      this.retry_timer = this.timers.setTimeout(() => this.query(list, index, credentials), RETRY_DELAY_MS);
+      this.retry_timer = this.timers.setTimeout(() => this.query(list, index, credentials, chain), RETRY_DELAY_MS);
       return;
     }
     this.failure_count = 0;

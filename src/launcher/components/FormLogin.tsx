@@ -54,6 +54,8 @@ export class FormLogin extends Component<FormLoginProps, FormLoginState> {
   private readonly login = createRef<HTMLInputElement>();
   private readonly password = createRef<HTMLInputElement>();
   private validator: FieldValidator | undefined;
+  /** Whether a move to sign-up is waiting for the currency list. */
+  private moving_to_sign_up = false;
   /** The key each field last reported, so that its becoming valid clears only its own message. */
   private readonly reported = new Map<HTMLInputElement, string>();
   private readonly sign_up: SignUpClient;
@@ -118,7 +120,12 @@ export class FormLogin extends Component<FormLoginProps, FormLoginState> {
 
   /** Fetches the currencies and moves to e-mail sign-up with the fields as they are. */
   public async goto_sign_up_state(): Promise<void> {
-    const currencies = await this.sign_up.currencies();
+    // One move at a time: a second one finishing later would wipe the currency the user has chosen meanwhile.
+    if (this.moving_to_sign_up) return;
+    this.moving_to_sign_up = true;
+    const currencies = await this.sign_up.currencies().finally(() => {
+      this.moving_to_sign_up = false;
+    });
     // No list, no sign-up: say so rather than leave the user at a form that did nothing.
     if (!Array.isArray(currencies)) return this.props.show_error('error_server');
     this.setState(
