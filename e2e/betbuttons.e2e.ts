@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PokerHand, PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
-import { clickAt, openGame, toPage } from './support/game';
+import { clickAt, clickView, openGame, toPage } from './support/game';
 import {
   clearTraffic,
   clickTarget,
@@ -82,16 +82,8 @@ async function dismissNotice(page: Page): Promise<void> {
 }
 
 /** Clicks the side menu's CLEAR button. */
-async function clickClear(page: Page): Promise<void> {
-  const at = await page.evaluate(() => {
-    const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
-    const menu = views.find((v) => v.constructor.name === 'SideButtonMenu') as unknown as {
-      clear_button: { getBounds(): { x: number; y: number; width: number; height: number } };
-    };
-    const b = menu.clear_button.getBounds();
-    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-  });
-  await clickAt(page, at.x, at.y);
+function clickClear(page: Page): Promise<void> {
+  return clickView(page, 'SideButtonMenu', 0, 'clear_button');
 }
 
 /** Presses a target, wiggles while holding it, waits, then releases at `release` (design pixels) or where it pressed. */
@@ -163,6 +155,13 @@ describe.each(['webgl', 'canvas'] as const)('bet buttons with the %s renderer', 
       expect((await notices(game.page, 2))[1]).toBe(PHRASES.INFO_BETTING_BLOCKED?.replace('%0', '7'));
       await expectCaps(game.page, {});
       await dismissNotice(game.page);
+      // The next step opens betting again.
+      game.answer({ step: PokerStep.Flop, left: 55 });
+      await game.polls(2);
+      await clickTarget(game.page, { table: 1, seat: 0 });
+      await expectCaps(game.page, { '1/player 0': '1' });
+      await clickClear(game.page);
+      await expectCaps(game.page, {});
 
       // Odds of exactly 1.00 cannot be bet on; 1.01 can.
       const hands_odds = Object.values(PokerHand).map((hand) => ({
