@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLAYFIELD_BUTTON_TYPE } from '../src/game/sys/costants';
-import { makeBet, makeBets, makeHistory } from '../src/game/sys/proto/fixtures';
+import { makeBets, makeHistory } from '../src/game/sys/proto/fixtures';
 import { type Bet, BetStatus, type GameState888History, PokerHand, PokerStep } from '../src/game/sys/proto/schema';
+import { echoBet } from '../src/game/sys/testing/scenario';
 import type { CouponContainer } from '../src/game/ui/coupon/CouponContainer';
 import type { PageSlider } from '../src/game/ui/coupon/PageSlider';
 import type { TextRow } from '../src/game/ui/coupon/TextRow';
@@ -133,17 +134,7 @@ const hand = (table_id: number, id: number) => ({ table_id, playfield_button_typ
 
 /** The server's record of a sent bet: its status, its odds in hundredths and a payout. */
 function record(wire: Bet, status: BetStatus, win_coeff: number, pay_amount?: number): Bet {
-  return makeBet({
-    id: wire.bet_id,
-    bet_amount: Number(wire.bet_amount),
-    round: Number(wire.bet888?.round),
-    step: wire.bet888?.step,
-    player_events: wire.bet888?.player_events ?? [],
-    hand_events: wire.bet888?.hand_events ?? [],
-    status,
-    win_coeff,
-    pay_amount,
-  });
+  return echoBet(wire, status, pay_amount, win_coeff);
 }
 
 /** Places a single on seat 2 of table 1, an express of seat 0 at table 1 and a Flush at table 2, then a single. */

@@ -120,9 +120,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     if (http_status !== undefined) return { status: http_status, body: new Uint8Array() };
     const echoed = echo
       ? [...bets.values()].map((bet) => {
-          const copy = echoBet(bet, echo.status, echo.pay_amount?.(bet));
-          if (copy.bet888) copy.bet888.win_coeff = acceptedOdds(bet);
-          return copy;
+          return echoBet(bet, echo.status, echo.pay_amount?.(bet), acceptedOdds(bet));
         })
       : [];
     const response = Scenario.response({ left: 55, ...rest, bets: [...(rest.bets ?? []), ...echoed] });

@@ -187,8 +187,8 @@ export class Scenario {
   }
 }
 
-/** The server's echo of a queued wire bet, with the status and payout it has reached. */
-export function echoBet(wire: Bet, status: BetStatus, pay_amount?: number): Bet {
+/** The server's echo of a queued wire bet, with the status and payout it has reached and the odds it was taken at. */
+export function echoBet(wire: Bet, status: BetStatus, pay_amount?: number, win_coeff?: number): Bet {
   return makeBet({
     id: wire.bet_id,
     bet_amount: Number(wire.bet_amount),
@@ -198,6 +198,7 @@ export function echoBet(wire: Bet, status: BetStatus, pay_amount?: number): Bet 
     hand_events: wire.bet888?.hand_events ?? [],
     status,
     pay_amount,
+    win_coeff,
   });
 }
 
