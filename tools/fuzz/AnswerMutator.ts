@@ -1,4 +1,4 @@
-import { buildWireRoot, Long, protobuf, type WireType } from '../../src/engine/sys/protobuf';
+import { buildWireRoot, enumNames, Long, protobuf, type WireType } from '../../src/engine/sys/protobuf';
 import text from '../../src/game/sys/proto/game.proto?raw';
 import { proto } from '../../src/game/sys/proto/proto';
 import type { Response } from '../../src/game/sys/proto/schema';
@@ -20,19 +20,8 @@ const WEIGHTS: Readonly<Record<Mutation, number>> = {
   huge_repeat: 0.1,
 };
 
-const ENUMS = [
-  'SessionError',
-  'BetStatus',
-  'BetError',
-  'PokerHand',
-  'PokerStep',
-  'Device.Type',
-  'GameState888.Period',
-  'PlayingCard.Suit',
-  'PlayingCard.Value',
-];
 /** The schema with every enumeration open: it writes values the game's own schema refuses. */
-const OPEN_RESPONSE = buildWireRoot(text, { open_enums: ENUMS }).Response as unknown as WireType<Response>;
+const OPEN_RESPONSE = buildWireRoot(text, { open_enums: enumNames(text) }).Response as unknown as WireType<Response>;
 
 const NUMBERS: readonly (number | Long)[] = [
   0,

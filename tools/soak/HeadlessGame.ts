@@ -12,6 +12,7 @@ import { GameModel } from '../../src/game/sys/GameModel';
 import { proto } from '../../src/game/sys/proto/proto';
 import type { Bet, Int64, Request, Response } from '../../src/game/sys/proto/schema';
 import { initRequests } from '../../src/game/sys/requests';
+import { SESSION_ERROR_POPUPS } from '../../src/game/sys/sessionErrors';
 import { PopupTracker } from './PopupTracker';
 
 /** Options of {@link HeadlessGame}. */
@@ -100,19 +101,8 @@ export class HeadlessGame {
     for (const name of ['load', 'http_error', 'network_error', 'timeout', 'request_error']) {
       this.network.on(name as 'load', count(`transport:${name}`));
     }
-    for (const name of [
-      'wrong_data_received',
-      'network_error',
-      'network_timeout',
-      'http_error',
-      'api_error_2',
-      'api_error_3',
-      'api_error_1000',
-      'api_error_1001',
-      'api_error_default',
-    ]) {
-      this.network_model.on(name, count(name));
-    }
+    // Every failure the game turns into a popup (the multilink model's own event never comes here).
+    for (const name of Object.keys(SESSION_ERROR_POPUPS)) this.network_model.on(name, count(name));
     this.network_model.on('bets_refused', (bets: Bet[]) => {
       this.refused += bets.length;
     });

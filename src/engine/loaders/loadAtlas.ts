@@ -1,11 +1,8 @@
-import { Assets, type Spritesheet } from 'pixi.js';
+import type { Spritesheet } from 'pixi.js';
+import { loadAsset } from '../sys/ResourceLoader';
 import type { AtlasTextures } from './types';
 
-/** Loads one asset under a resource name; a name already known is loaded (or taken from the cache) as it stands. */
-export function loadAsset<T>(url: string, alias: string): Promise<T> {
-  if (Assets.resolver.hasKey(alias)) return Assets.load<T>(alias);
-  return Assets.load<T>({ alias, src: url });
-}
+export { loadAsset };
 
 /**
  * Loads a texture atlas under a resource name and gives its frames by name. A failure is reported on the console

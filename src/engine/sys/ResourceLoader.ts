@@ -15,8 +15,8 @@ async function fetchOk(url: string): Promise<Response> {
   return response;
 }
 
-/** Loads through PixiJS under the resource name, or takes what an earlier load left in its cache. */
-function loadPixi<T>(url: string, name: string): Promise<T> {
+/** Loads one asset through PixiJS under a resource name; a name already known is loaded (or taken from the cache) as it stands. */
+export function loadAsset<T>(url: string, name: string): Promise<T> {
   if (Assets.resolver.hasKey(name)) return Assets.load<T>(name);
   return Assets.load<T>({ alias: name, src: url });
 }
@@ -26,12 +26,12 @@ function loadPixi<T>(url: string, name: string): Promise<T> {
  * parsed data and anything else (Markdown, text) is its text.
  */
 export const pageFetcher: ResourceFetcher = async (url, name) => {
-  if (IMAGE.test(url)) return { texture: await loadPixi<Texture>(url, name) };
-  if (BITMAP_FONT.test(url)) return { data: await loadPixi<unknown>(url, name) };
+  if (IMAGE.test(url)) return { texture: await loadAsset<Texture>(url, name) };
+  if (BITMAP_FONT.test(url)) return { data: await loadAsset<unknown>(url, name) };
   if (JSON_FILE.test(url)) {
     const data: unknown = await (await fetchOk(url)).json();
     if (data !== null && typeof data === 'object' && 'frames' in data && 'meta' in data) {
-      const sheet = await loadPixi<Spritesheet>(url, name);
+      const sheet = await loadAsset<Spritesheet>(url, name);
       return { data, textures: { ...sheet.textures } as Record<string, Texture> };
     }
     return { data };

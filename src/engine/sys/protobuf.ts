@@ -283,6 +283,18 @@ export function buildWireRoot(protoText: string, options: WireRootOptions = {}):
   return Object.freeze(facade) as WireRoot;
 }
 
+/** The full names of every enumeration the schema text declares ("Device.Type" for a nested one). */
+export function enumNames(protoText: string): string[] {
+  const { root } = protobuf.parse(protoText, new protobuf.Root(), { keepCase: true });
+  const names: string[] = [];
+  const walk = (node: protobuf.ReflectionObject): void => {
+    if (node instanceof protobuf.Enum) names.push(node.fullName.replace(/^\./, ''));
+    if (node instanceof protobuf.Namespace) for (const child of node.nestedArray) walk(child);
+  };
+  walk(root);
+  return names;
+}
+
 // --- Byte helpers -------------------------------------------------------------------------------
 
 const HEX_DIGITS = '0123456789ABCDEF';

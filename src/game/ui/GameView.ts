@@ -10,7 +10,6 @@ import { type ResourceError, ResourceLoader } from '../../engine/sys/ResourceLoa
 import { FPSMeter } from '../../engine/ui/FPSMeter';
 import { GameViewBase } from '../../engine/ui/GameViewBase';
 import type { RichTextStyleRecord } from '../../engine/ui/richtext';
-import type { VisualNode } from '../../engine/ui/VisualNode';
 import { getTextures } from '../sys/prerenderList';
 import { log } from '../sys/utils';
 import { Background } from './Background';
@@ -85,13 +84,11 @@ export class GameView extends GameViewBase {
 
   /** Stage one: the phrase table alone, so the loading screen can speak the user's language. */
   private async loadPhrases(): Promise<void> {
-    const first = new ResourceLoader(this.basepath);
-    first.add('lang', `assets/lang/${this.language}.json`);
-    let loaded = await first.load();
-    if (!loaded.lang && this.language !== DEFAULT_LANGUAGE) {
-      // Without its own table the screen still speaks: English stands in, as it does for the main load.
-      loaded = await new ResourceLoader(this.basepath).add('lang', `assets/lang/${DEFAULT_LANGUAGE}.json`).load();
-    }
+    const table = (language: string) =>
+      new ResourceLoader(this.basepath).add('lang', `assets/lang/${language}.json`).load();
+    let loaded = await table(this.language);
+    // Without its own table the screen still speaks: English stands in, as it does for the main load.
+    if (!loaded.lang && this.language !== DEFAULT_LANGUAGE) loaded = await table(DEFAULT_LANGUAGE);
     this.shareResources(loaded);
     this.createLoadingScreen();
     this.loader.on('progress', (event: LoadProgressEvent) => this.loader_visual?.onProgress(event));
@@ -202,7 +199,7 @@ export class GameView extends GameViewBase {
     if (is_debug && this.renderer) {
       const meter = new FPSMeter(this.ticker, this.renderer);
       meter.position.set(FPS_METER_POSITION.x, FPS_METER_POSITION.y);
-      this.addChild(meter as unknown as VisualNode);
+      this.addChild(meter);
     }
   }
 }

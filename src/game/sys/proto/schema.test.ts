@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildWireRoot,
   bytesToHex,
+  enumNames,
   hexToBytes,
   Long,
   WireDecodeError,
@@ -193,19 +194,8 @@ describe('decoding answers', () => {
   });
 
   // Encoded through a root with every enumeration open, which writes values the game's schema does not name.
-  const open = buildWireRoot(PROTO_TEXT, {
-    open_enums: [
-      'SessionError',
-      'BetStatus',
-      'BetError',
-      'PokerHand',
-      'PokerStep',
-      'Device.Type',
-      'GameState888.Period',
-      'PlayingCard.Suit',
-      'PlayingCard.Value',
-    ],
-  }).Response as unknown as WireType<Response>;
+  const open = buildWireRoot(PROTO_TEXT, { open_enums: enumNames(PROTO_TEXT) })
+    .Response as unknown as WireType<Response>;
   const someBet = () => makeBet({ id: 1, bet_amount: 100, player_events: [{ table_id: 1, player_id: 0 }] });
   const withState = (change: (state: GameState888) => void): Response => {
     const response = makeResponse();
