@@ -160,6 +160,7 @@ export class FormLogin extends Component<FormLoginProps, FormLoginState> {
     this.hide_status_bar();
     const login = this.login.current?.value ?? '';
     const password = this.password.current?.value ?? '';
+    this.validator?.flush();
     if (!this.validator?.validate()) {
       const key = additional_form_checks(this.state.operation, login, password);
       if (login === '' && password === '') for (const field of this.validator?.fields() ?? []) field.blur();

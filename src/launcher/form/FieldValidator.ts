@@ -33,10 +33,13 @@ export class FieldValidator {
   private readonly timers: Timers;
   /** Fields checked so far and whether they were valid then. */
   private readonly known = new Map<HTMLInputElement, boolean>();
+  /** Fields typed into whose check is still waiting. */
+  private readonly pending = new Set<HTMLInputElement>();
   private readonly onInput = (event: Event) => {
     const field = event.target;
     if (field instanceof HTMLInputElement && this.fields().includes(field)) {
-      this.timers.setTimeout(() => this.check(field, true), CHECK_DELAY_MS);
+      this.pending.add(field);
+      this.timers.setTimeout(() => this.flush(), CHECK_DELAY_MS);
     }
   };
 
@@ -57,6 +60,16 @@ export class FieldValidator {
       (element): element is HTMLInputElement =>
         element instanceof HTMLInputElement && (element.required || element.pattern !== ''),
     );
+  }
+
+  /**
+   * Runs the waiting checks of typed-in fields now. A submit calls it first: a tap can be handled before the
+   * check's timer, and the field's report coming after would replace the message the submit shows.
+   */
+  public flush(): void {
+    const fields = [...this.pending];
+    this.pending.clear();
+    for (const field of fields) this.check(field, true);
   }
 
   /** Checks every field and marks the invalid ones; reports changes only when `report` is set. */
