@@ -168,8 +168,23 @@ describe('scrolling the help screen', () => {
       // Each wheel notch moves it 76 px while the pointer is over the area.
       const over = await toPage(game.page, 900, 600);
       await game.page.mouse.move(over.x, over.y, { steps: 3 });
-      await game.page.waitForTimeout(100);
+      // The wheel acts only once the area has seen the pointer come over it, and a wheel event reaches the page
+      // after the call returns: wait on both rather than on a fixed time, which a busy machine outlasts.
+      await game.page.waitForFunction(() => {
+        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
+        const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
+          help_container: { content_scroll_handler: { hovered: boolean } };
+        };
+        return help.help_container.content_scroll_handler.hovered;
+      });
       await game.page.mouse.wheel(0, 100);
+      await game.page.waitForFunction((before) => {
+        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
+        const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
+          help_container: { item_container: { y: number } };
+        };
+        return help.help_container.item_container.y !== before;
+      }, dragged.offset);
       await game.page.waitForTimeout(100);
       const wheeled = await readHelp(game.page);
       expect(wheeled.offset).toBeCloseTo(dragged.offset - 76, 0);
