@@ -169,6 +169,8 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
     await page.fill('#password', 'not-the-password');
     await page.click('#confirm');
     await expect.poll(() => requests.filter((r) => r.endsWith('/auth')).length).toBe(2);
+    await expect.poll(() => launcherView(page)).toMatchObject({ error: 'incorrect password' });
+    // And it stays so: no late answer moves on to the game.
     await page.waitForTimeout(300);
     expect(await launcherView(page)).toMatchObject({
       form_visible: true,
