@@ -2,13 +2,14 @@ import EventEmitter from 'eventemitter3';
 import { orvel } from '../../engine/orvel';
 import { type Clock, systemClock } from '../../engine/sys/clock';
 import type { GameState } from '../../engine/sys/GameState';
-import type { NetworkModel } from '../../engine/sys/NetworkModel';
+import type { NetworkModel, SessionBet } from '../../engine/sys/NetworkModel';
+import { bytesToHex } from '../../engine/sys/protobuf';
 import { calculateLocalBets, calculateRemoteBets, calculateTotalBetByPeriods, calculateTotalWin } from './bet_tools';
 import { CouponModel } from './CouponModel';
 import { POKER_PERIODS, type PokerPeriod } from './costants';
 import type { GameEventName } from './events';
 import type { PokerBet } from './PokerBet';
-import type { Request, Response } from './proto/schema';
+import { BetStatus, type Request, type Response } from './proto/schema';
 import { RoundStats } from './RoundStats';
 import type { HistoryEntry, OddsEntry, WinComboEntry } from './records';
 import { ServerAdapter } from './ServerAdapter';
@@ -81,9 +82,11 @@ export class GameModel extends EventEmitter {
     this.unbind_errors?.();
     this.network_model?.off('data_sent', this.onDataSent, this);
     this.network_model?.off('data_received', this.onDataReceive, this);
+    this.network_model?.off('bets_refused', this.onBetsRefused, this);
     this.network_model = network_model;
     network_model.on('data_sent', this.onDataSent, this);
     network_model.on('data_received', this.onDataReceive, this);
+    network_model.on('bets_refused', this.onBetsRefused, this);
     this.unbind_errors = bindSessionErrors(network_model, this);
   }
 
@@ -101,6 +104,19 @@ export class GameModel extends EventEmitter {
 
   public onDataSent(request: Request): void {
     log('Request:', request);
+  }
+
+  /**
+   * Bets the session model could not send never reach the server, so no answer would ever settle them: their coupon
+   * lines turn refused and their stakes go back on the balance at once.
+   */
+  public onBetsRefused(refused: readonly SessionBet[]): void {
+    const ids = new Set(refused.flatMap((bet) => (bet.bet_id ? [bytesToHex(bet.bet_id)] : [])));
+    const dropped = this.coupon_model.bets.filter((bet) => ids.has(bet.bet_id));
+    if (dropped.length === 0) return;
+    for (const bet of dropped) bet.status = BetStatus.BS_denied;
+    this.announce('update_coupon', this.coupon_model.getBets());
+    this.updateLocalBalance();
   }
 
   /** Processes one answer; the order of the steps is part of the contract. */

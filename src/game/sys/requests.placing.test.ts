@@ -98,6 +98,29 @@ describe('placing bets', () => {
     s.transport.disconnect();
   });
 
+  it('turns a bet that cannot be sent refused and gives its stake back, while the others go out', () => {
+    s.answer({ balance: 10000, slider: [100] });
+    click(seat(1, 0), hand(2, PokerHand.Flush));
+    // A stake that is not a whole number of hundredths cannot go on the wire.
+    const [, odd] = s.game_model.coupon_model.selected_bets;
+    if (odd) odd.bet = 150.5;
+    menu(MENU_BUTTONS.ADD);
+    expect(s.argsOf('request:update_balance').at(-1)).toEqual([9749.5]);
+    s.clear();
+
+    const sent = s.nextRequest().bets;
+    const [good, bad] = s.game_model.coupon_model.bets;
+    expect(sent.map((b) => bytesToHex(b.bet_id))).toEqual([good?.bet_id]);
+    expect([good?.status, bad?.status]).toEqual([BetStatus.BS_undefined, BetStatus.BS_denied]);
+    expect(s.network_model.bets_queue.map((b) => bytesToHex(b.bet_id))).toEqual([good?.bet_id]);
+    expect(s.argsOf('request:update_balance')).toEqual([[9900]]);
+    const [shown] = s.argsOf('request:update_coupon').at(-1) as [{ bet_id: string; status: number }[]];
+    expect(shown.map((b) => [b.bet_id, b.status])).toEqual([
+      [bad?.bet_id, BetStatus.BS_denied],
+      [good?.bet_id, BetStatus.BS_undefined],
+    ]);
+  });
+
   it.each<{ refusal: string; answer?: AnswerOptions; text: string }>([
     { refusal: 'amounts not loaded', text: 'Updating balance\nPlease wait' },
     {
