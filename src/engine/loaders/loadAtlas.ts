@@ -2,8 +2,6 @@ import type { Spritesheet } from 'pixi.js';
 import { loadAsset } from '../sys/ResourceLoader';
 import type { AtlasTextures } from './types';
 
-export { loadAsset };
-
 /**
  * Loads a texture atlas under a resource name and gives its frames by name. A failure is reported on the console
  * and gives no frames: the loading screens ship their artwork, and a screen without it must still run its course.

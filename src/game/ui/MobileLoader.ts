@@ -1,7 +1,7 @@
 import { BitmapText, Container, Sprite, Texture, type Ticker } from 'pixi.js';
 import { attachBaking, bakingFinished, bakingProgress, startBaking } from '../../engine/loaders/baking';
 import { LoaderTween } from '../../engine/loaders/LoaderTween';
-import { loadAsset, loadAtlas } from '../../engine/loaders/loadAtlas';
+import { loadAtlas } from '../../engine/loaders/loadAtlas';
 import type {
   AtlasLoader,
   AtlasTextures,
@@ -11,6 +11,7 @@ import type {
   PrerenderListFunction,
 } from '../../engine/loaders/types';
 import { type Clock, systemClock, type TimerHandle } from '../../engine/sys/clock';
+import { loadAsset } from '../../engine/sys/ResourceLoader';
 import { QuadSection } from './QuadSection';
 
 /** The mobile loading screen's atlas and bitmap font, relative to the base path. */
