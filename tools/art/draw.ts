@@ -127,15 +127,3 @@ export function star(g: SKRSContext2D, cx: number, cy: number, outer: number, in
   g.closePath();
   g.fill();
 }
-
-/** Small seeded generator, so repeated builds give identical files. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

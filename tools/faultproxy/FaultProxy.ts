@@ -7,8 +7,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { seededRandom } from '../random';
 import { FAULT_KINDS, type Fault, type FaultKind, type FaultSchedule } from './FaultSchedule';
-import { seededRandom } from './random';
 
 /** Options of {@link FaultProxy}. */
 export interface FaultProxyOptions {

@@ -1,4 +1,4 @@
-import { pick, type Random, randomInt, seededRandom } from './random';
+import { pick, type Random, randomInt, seededRandom } from '../random';
 
 /**
  * What the proxy does with one request. "before" faults never reach the server; "after" faults are delivered and

@@ -2,7 +2,7 @@ import { buildWireRoot, enumNames, Long, protobuf, type WireType } from '../../s
 import text from '../../src/game/sys/proto/game.proto?raw';
 import { proto } from '../../src/game/sys/proto/proto';
 import type { Response } from '../../src/game/sys/proto/schema';
-import { pick, type Random, randomInt } from '../faultproxy/random';
+import { pick, type Random, randomInt } from '../random';
 
 /** Ways an answer is spoiled. */
 export const MUTATIONS = ['bit_flip', 'truncate', 'splice', 'enum_value', 'number', 'repeat', 'huge_repeat'] as const;

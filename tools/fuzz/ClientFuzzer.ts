@@ -1,7 +1,7 @@
 import { FakeHttpClient } from '../../src/engine/sys/testing/fakeHttp';
 import { MENU_BUTTONS, PLAYFIELD_BUTTON_TYPE } from '../../src/game/sys/costants';
 import { PlayfieldButtonId } from '../../src/game/sys/PlayfieldButtonId';
-import { type Random, randomInt, seededRandom } from '../faultproxy/random';
+import { type Random, randomInt, seededRandom } from '../random';
 import { HeadlessGame } from '../soak/HeadlessGame';
 import { AnswerMutator, type Mutation } from './AnswerMutator';
 import { validBodies } from './corpus';

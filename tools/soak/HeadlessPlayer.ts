@@ -3,7 +3,7 @@ import { MENU_BUTTONS, PLAYFIELD_BUTTON_TYPE, POKER_PERIODS } from '../../src/ga
 import type { GameEventName } from '../../src/game/sys/events';
 import { PlayfieldButtonId } from '../../src/game/sys/PlayfieldButtonId';
 import type { Response } from '../../src/game/sys/proto/schema';
-import { pick, type Random, randomInt } from '../faultproxy/random';
+import { pick, type Random, randomInt } from '../random';
 import type { HeadlessGame } from './HeadlessGame';
 
 /** Options of {@link HeadlessPlayer}. */

@@ -7,7 +7,7 @@ import { proto } from '../../src/game/sys/proto/proto';
 import type { Request, Response } from '../../src/game/sys/proto/schema';
 import { FaultProxy } from '../faultproxy/FaultProxy';
 import { type FaultKind, FaultSchedule } from '../faultproxy/FaultSchedule';
-import { seededRandom } from '../faultproxy/random';
+import { seededRandom } from '../random';
 import { disagreements } from './checks';
 import { HeadlessGame } from './HeadlessGame';
 import { HeadlessPlayer } from './HeadlessPlayer';

@@ -5,7 +5,7 @@
  * be refunded once.
  */
 import { PokerStep } from '../../src/game/sys/proto/schema';
-import { type Random, randomInt, seededRandom } from '../faultproxy/random';
+import { type Random, randomInt, seededRandom } from '../random';
 import type { HeadlessGame } from './HeadlessGame';
 import { Ledger } from './Ledger';
 import { SoakRig, type SoakRigOptions } from './SoakRig';

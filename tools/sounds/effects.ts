@@ -1,13 +1,5 @@
-import {
-  addNoiseBurst,
-  addPartial,
-  applyFades,
-  normalise,
-  removeDc,
-  SAMPLE_RATE,
-  seededRandom,
-  silence,
-} from './synth';
+import { seededRandom } from '../random';
+import { addNoiseBurst, addPartial, applyFades, normalise, removeDc, SAMPLE_RATE, silence } from './synth';
 
 /** Peak level of the transient effects: about −1.4 dBFS, leaving room for the lossy encoders' overshoot. */
 const PEAK = 0.85;

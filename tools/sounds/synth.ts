@@ -1,18 +1,6 @@
 /** Mono sample rate of every synthesised effect. */
 export const SAMPLE_RATE = 44100;
 
-/** A seeded uniform generator in [0, 1), so that regenerating gives the same files. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A silent buffer of the given length in seconds. */
 export function silence(seconds: number): Float32Array {
   return new Float32Array(Math.round(seconds * SAMPLE_RATE));

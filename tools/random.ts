@@ -1,4 +1,4 @@
-/** A repeatable random source in [0, 1) (mulberry32): the same seed gives the same faults, players and mutations. */
+/** A repeatable random source in [0, 1) (mulberry32): the same seed gives the same faults, players, mutations, art and sounds. */
 export type Random = () => number;
 
 /** A new random source from a 32-bit seed. */
