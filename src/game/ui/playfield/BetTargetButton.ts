@@ -2,10 +2,7 @@ import { isSameTarget, type PlayfieldButtonId } from '../../sys/PlayfieldButtonI
 import type { SelectedBet } from '../../sys/SelectedBet';
 import { onAction, sendRequest } from '../bus';
 import { Cap } from '../primitives/Cap';
-import { PlayfieldButtonBase } from './PlayfieldButtonBase';
-
-const PRESS_EVENTS = ['mousedown', 'touchstart'] as const;
-const RELEASE_EVENTS = ['mouseup', 'mouseupoutside', 'touchend', 'touchendoutside'] as const;
+import { PlayfieldButtonBase, PRESS_EVENTS, RELEASE_EVENTS } from './PlayfieldButtonBase';
 
 /**
  * A player or hand that can be bet on: a tap asks to select it, a press while disabled asks why betting is refused

@@ -1,7 +1,9 @@
 import { VisualNode } from '../../../engine/ui/VisualNode';
 
-const PRESS_EVENTS = ['mousedown', 'touchstart'] as const;
-const RELEASE_EVENTS = ['mouseup', 'mouseupoutside', 'touchend', 'touchendoutside'] as const;
+/** The pointer events that start a press. */
+export const PRESS_EVENTS = ['mousedown', 'touchstart'] as const;
+/** The pointer events that end a press, on the button or outside it. */
+export const RELEASE_EVENTS = ['mouseup', 'mouseupoutside', 'touchend', 'touchendoutside'] as const;
 
 /**
  * The game's bet-target button: turns pointer input into "interactive_*" events on itself. A press followed by a
