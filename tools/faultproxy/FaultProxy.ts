@@ -111,17 +111,9 @@ export class FaultProxy {
     }
     const fault = this.enabled && this.applies(method, path) ? this.schedule.next() : PASS;
     this.counts[fault.kind]++;
-    switch (fault.kind) {
-      case 'drop_before':
-        res.destroy();
-        return;
-      case 'status_before':
-        res.writeHead(fault.status, { 'content-length': 0 }).end();
-        return;
-      case 'stall_before':
-        this.later(fault.delay_ms, () => res.destroy());
-        return;
-      default:
+    if (fault.kind.endsWith('_before')) {
+      this.withhold(res, fault);
+      return;
     }
 
     let answer: Upstream;
@@ -144,13 +136,8 @@ export class FaultProxy {
       if (answer.type !== undefined) headers['content-type'] = answer.type;
       res.writeHead(status, headers).end(bytes);
     };
+    if (this.withhold(res, fault)) return;
     switch (fault.kind) {
-      case 'drop_after':
-        res.destroy();
-        return;
-      case 'status_after':
-        res.writeHead(fault.status, { 'content-length': 0 }).end();
-        return;
       case 'truncate':
         send(answer.status, answer.body.subarray(0, Math.floor(answer.body.byteLength * fault.keep)));
         return;
@@ -166,15 +153,33 @@ export class FaultProxy {
         send(200, bytes);
         return;
       }
-      case 'stall_after':
       case 'slow':
         this.later(fault.delay_ms, () => {
-          if (fault.kind === 'slow' && !res.destroyed) send(answer.status, answer.body);
-          else res.destroy();
+          if (!res.destroyed) send(answer.status, answer.body);
         });
         return;
       default:
         send(answer.status, answer.body);
+    }
+  }
+
+  /** Ends the exchange without the server's answer, as a drop, status or stall fault says; false for other faults. */
+  private withhold(res: ServerResponse, fault: Fault): boolean {
+    switch (fault.kind) {
+      case 'drop_before':
+      case 'drop_after':
+        res.destroy();
+        return true;
+      case 'status_before':
+      case 'status_after':
+        res.writeHead(fault.status, { 'content-length': 0 }).end();
+        return true;
+      case 'stall_before':
+      case 'stall_after':
+        this.later(fault.delay_ms, () => res.destroy());
+        return true;
+      default:
+        return false;
     }
   }
 
