@@ -33,6 +33,13 @@ export class BetTargetButton extends PlayfieldButtonBase {
     if (entry) this.cap.update(entry.bet);
   }
 
+  /** Takes taps and shows the hand cursor only while the target can be bet on. */
+  public setOpen(open: boolean): void {
+    if (open) this.enable();
+    else this.disable();
+    this.buttonMode = open;
+  }
+
   public override destroy(options?: Parameters<PlayfieldButtonBase['destroy']>[0]): void {
     this.unsubscribe();
     super.destroy(options);

@@ -38,10 +38,7 @@ export class CombitationButton extends BetTargetButton {
   public updateCoeff(list: readonly ComboOddsEntry[]): void {
     const entry = list.find((item) => isSameTarget(item.id, this.button_id));
     if (!entry) return;
-    const open = entry.state === PLAYER_STATE.DEFAULT;
-    if (open) this.enable();
-    else this.disable();
-    this.buttonMode = open;
+    this.setOpen(entry.state === PLAYER_STATE.DEFAULT);
     this.plate.update(entry.state, entry.coeff);
   }
 

@@ -92,9 +92,7 @@ export class Player extends BetTargetButton {
     }
     if (winner) this.startShake();
     else this.stopShake();
-    if (state === PLAYER_STATE.DEFAULT) this.enable();
-    else this.disable();
-    this.buttonMode = state === PLAYER_STATE.DEFAULT;
+    this.setOpen(state === PLAYER_STATE.DEFAULT);
   }
 
   public override destroy(options?: Parameters<BetTargetButton['destroy']>[0]): void {
