@@ -2,10 +2,11 @@ import type { TextStyleOptions } from 'pixi.js';
 import type { HistoryEntry } from '../../sys/records';
 import { getStyle } from '../style';
 import { type HistoryLineTexts, historyLineTexts } from './couponTexts';
-import { TextRow } from './TextRow';
+import { type Anchor, TextRow } from './TextRow';
 
 const TOP_CENTRE = { x: 0.5, y: 0 };
-const ANCHORS: Record<keyof HistoryLineTexts, { x: number; y: number }> = {
+/** Every history text, title or line, hangs from its column's point by its top middle. */
+export const HISTORY_ANCHORS: Readonly<Record<keyof HistoryLineTexts, Anchor>> = {
   round: TOP_CENTRE,
   winners: TOP_CENTRE,
   table_1: TOP_CENTRE,
@@ -19,7 +20,7 @@ export class HistoryLine extends TextRow<keyof HistoryLineTexts> {
 
   public constructor() {
     const style = getStyle('coupon.history_header');
-    super('history_table.history_line', ANCHORS, style);
+    super('history_table.history_line', HISTORY_ANCHORS, style);
     this.line_style = style;
   }
 
