@@ -35,20 +35,16 @@ export class TextRow<Key extends string> extends VisualNode {
     super();
     const layout = getLayout<Record<Key, Column>>(layout_path);
     this.columns = {} as Record<Key, Column>;
+    this.fields = {} as Record<Key, Text>;
     for (const key of Object.keys(anchors) as Key[]) {
-      this.columns[key] = { max_width: max_widths[key], ...layout[key] };
-    }
-    const fields = {} as Record<Key, Text>;
-    for (const key of Object.keys(anchors) as Key[]) {
-      const column = this.columns[key];
-      const anchor = anchors[key];
+      const column = { max_width: max_widths[key], ...layout[key] };
       const field = new Text({ text: '', style });
-      field.anchor.set(anchor.x, anchor.y);
+      field.anchor.set(anchors[key].x, anchors[key].y);
       field.position.set(column.x, column.y);
-      fields[key] = field;
+      this.columns[key] = column;
+      this.fields[key] = field;
       this.addChild(field);
     }
-    this.fields = fields;
     this.cacheAsTexture(true);
   }
 
