@@ -31,7 +31,7 @@ export interface HistoryLineTexts {
 /** Odds above this are shown in thousands ("12K"), so they fit their column. */
 const THOUSANDS_FROM = 10000;
 
-/** Whole credits and the hundredths left over, of a non-negative amount in hundredths. */
+/** The sign, whole credits and hundredths left over of an amount in hundredths (a part of a hundredth dropped). */
 function split(amount: number): { whole: number; cents: number; sign: string } {
   const sign = amount < 0 ? '-' : '';
   const absolute = Math.abs(Math.trunc(amount));
