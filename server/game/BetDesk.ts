@@ -32,19 +32,18 @@ export class BetDesk {
 
   /** Takes the bets; throws when the store cannot write them, and then nothing was taken. */
   public take(view: PlayerView, bets: readonly Bet[]): TakenRequest {
+    // The app sends every bet of the round with every request, so most requests bring nothing new.
+    const fresh = newBets(view, bets);
+    if (fresh.size === 0) return { stored: false, unstored: [] };
     const state = this.engine.current;
     const round = state.round.id;
     const open = this.engine.bettingOpen();
     const room = this.bets_per_round - this.players.countIn(view, round);
     let stake = this.players.stakeIn(view, round);
     let balance = view.balance;
-    const seen = new Set<string>();
     const decisions: BetDecision[] = [];
     const unstored: Uint8Array[] = [];
-    for (const bet of bets) {
-      const bet_id = betIdOf(bet);
-      if (bet_id === undefined || seen.has(bet_id) || view.ids.has(bet_id)) continue;
-      seen.add(bet_id);
+    for (const [bet_id, bet] of fresh) {
       const ask = readBet(bet, bet_id);
       const unread = { bet_id, round, step: state.step, outcomes: '[]', amount: 0 };
       const base = { user_id: view.user_id, ...(isRefusal(ask) ? unread : rowOf(ask)) };
@@ -70,6 +69,16 @@ export class BetDesk {
     this.players.stored(view, taken.stored, taken.balance, round);
     return { stored: taken.stored.length > 0, unstored };
   }
+}
+
+/** The request's bets with a usable id the player has not stored yet, by id; a repeated id counts once. */
+function newBets(view: PlayerView, bets: readonly Bet[]): Map<string, Bet> {
+  const fresh = new Map<string, Bet>();
+  for (const bet of bets) {
+    const bet_id = betIdOf(bet);
+    if (bet_id !== undefined && !fresh.has(bet_id) && !view.ids.has(bet_id)) fresh.set(bet_id, bet);
+  }
+  return fresh;
 }
 
 function rowOf(ask: BetAsk) {
