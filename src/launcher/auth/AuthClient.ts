@@ -2,7 +2,7 @@ import { log } from '../log';
 import { systemTimers, type Timers } from '../timers';
 import type { EndpointEntry, EndpointLists } from './endpoints';
 import type { LaunchRecord } from './flashvars';
-import { HttpRequest } from './HttpRequest';
+import { HttpRequest, parseJsonObject } from './HttpRequest';
 
 /** How the game is run once signed in. */
 export type RunKind = 'user' | 'guest';
@@ -127,7 +127,7 @@ export class AuthClient {
 
   private onOk(list: EndpointEntry[], text: string, final_url: string, next: (message?: string) => void): void {
     this.failure_count = 0;
-    const body = parseBody(text);
+    const body: AnswerBody | undefined = parseJsonObject(text);
     if (body?.error) {
       const message = body.errorMessage;
       next(typeof message === 'string' && message !== '' ? message : 'error_server');
@@ -186,14 +186,5 @@ export class AuthClient {
     // The kind follows the list that was queried, so a redirected guest sign-in still runs as a guest.
     const kind: RunKind = list === this.options.guest_endpoints ? 'guest' : 'user';
     this.timers.setTimeout(() => this.options.run_game(kind), RUN_GAME_DELAY_MS);
-  }
-}
-
-function parseBody(text: string): AnswerBody | undefined {
-  try {
-    const body: unknown = JSON.parse(text);
-    return typeof body === 'object' && body !== null ? (body as AnswerBody) : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -73,3 +73,15 @@ export class HttpRequest {
     }
   }
 }
+
+/** A body as a JSON object; `undefined` for anything else (no JSON, an array, a bare value). */
+export function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import { isSecureEndpoint } from '../auth/endpoints';
 import type { LaunchRecord } from '../auth/flashvars';
-import { HttpRequest } from '../auth/HttpRequest';
+import { HttpRequest, parseJsonObject } from '../auth/HttpRequest';
 import { log } from '../log';
 import { systemTimers, type Timers } from '../timers';
 
@@ -65,13 +65,8 @@ export class SignUpClient {
       timeout_ms: CURRENCY_TIMEOUT_MS,
     });
     if (answer?.status !== 200) return 'failed';
-    try {
-      const list: unknown = JSON.parse(answer.text);
-      if (typeof list === 'object' && list !== null && !Array.isArray(list)) return Object.keys(list);
-    } catch {
-      // Not JSON: reported below like any other answer that is no object.
-    }
-    return 'error';
+    const list = parseJsonObject(answer.text);
+    return list ? Object.keys(list) : 'error';
   }
 
   /** One sign-up try; failures without a meaning of their own are tried again, six tries in all. */
@@ -107,12 +102,7 @@ export class SignUpClient {
   }
 
   private onRegistered(fields: SignUpFields, text: string): void {
-    let body: { error?: unknown; token?: unknown } | undefined;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
+    const body = parseJsonObject(text);
     // Without a token the game could not sign in to its server: that is no success.
     if (!body || body.error || typeof body.token !== 'string' || body.token === '') {
       this.options.show_error('error_server');
