@@ -41,7 +41,9 @@ export function checkMoney(ledger: Ledger, start_balance: number): { problems: s
   for (const bet of bets) {
     const name = STATUS_NAMES[bet.status] ?? `status ${bet.status}`;
     figures.bets[name] = (figures.bets[name] ?? 0) + 1;
-    byUser.set(bet.user_id, [...(byUser.get(bet.user_id) ?? []), bet]);
+    const own = byUser.get(bet.user_id);
+    if (own) own.push(bet);
+    else byUser.set(bet.user_id, [bet]);
     problems.push(...betProblems(bet, rounds.get(bet.round)));
   }
   for (const user of ledger.users()) {
