@@ -2,7 +2,7 @@ import { Long } from '../../../engine/sys/protobuf';
 import type { Int64, Response } from './schema';
 
 /** The contract keeps balances, stakes, payouts, limits and round numbers below this. */
-export const WIRE_BOUND = 2 ** 31;
+const WIRE_BOUND = 2 ** 31;
 
 /** True for a whole number from 0 to 2^31 - 1 (the low 32 bits of such a 64-bit value are its value). */
 function inBounds(value: Int64 | undefined): boolean {
