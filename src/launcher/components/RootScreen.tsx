@@ -64,6 +64,9 @@ export class RootScreen extends Component<RootScreenProps, RootScreenState> {
   public login_module: AuthClient | undefined;
   private readonly chat: ChatBridge;
   private embed_started = false;
+  /** The sign-up endpoints; the form takes them once, when it is created. */
+  private readonly register_url = endpointUrl(deployment.auth_host_b, AUTH_PATHS.register, document.baseURI);
+  private readonly currency_list_url = endpointUrl(deployment.auth_host_b, AUTH_PATHS.currency_list, document.baseURI);
   private readonly onLeave = () => this.setState({ prepare_to_redirect: true });
 
   public constructor(props: RootScreenProps) {
@@ -222,8 +225,8 @@ export class RootScreen extends Component<RootScreenProps, RootScreenState> {
               was_logout={props.was_logout}
               user_not_found={state.user_not_found}
               hide_status_bar={() => props.bridge.statusBar?.hide()}
-              register_url={endpointUrl(deployment.auth_host_b, AUTH_PATHS.register, document.baseURI)}
-              currency_list_url={endpointUrl(deployment.auth_host_b, AUTH_PATHS.currency_list, document.baseURI)}
+              register_url={this.register_url}
+              currency_list_url={this.currency_list_url}
             />
             {chat_button}
             {state.auth_request_is_pending ? (
