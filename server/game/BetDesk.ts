@@ -1,5 +1,5 @@
 import { type Bet, BetError, BetStatus } from '../../src/game/sys/proto/schema';
-import type { BetDecision, Store } from '../store/Store';
+import { type BetDecision, type Store, storedAmount } from '../store/Store';
 import { betField } from './AnswerBuilder';
 import { MAX_BET, SLIDER, wireBet } from './answers';
 import { type BetAsk, betIdOf, checkBet, isRefusal, readBet } from './bets';
@@ -93,6 +93,6 @@ function rowOf(ask: BetAsk) {
 
 /** A refusal that is answered but not stored, echoing what the client sent. */
 function refusal(bet: Omit<BetDecision, 'odds' | 'error'>, error: BetError): Uint8Array {
-  const amount = Number.isSafeInteger(bet.amount) && bet.amount >= 0 ? bet.amount : 0;
+  const amount = storedAmount(bet.amount);
   return betField(wireBet({ ...bet, amount, odds: 0, status: BetStatus.BS_denied, error, pay_amount: null }));
 }

@@ -23,7 +23,7 @@ import {
 import { prepareStatements, type Statements } from './statements';
 
 export type { BetDecision, NewBet, ResolvedBet, RoundMoneyMoves, TakenBets } from './moneyMoves';
-export { RoundNotOpenError } from './moneyMoves';
+export { RoundNotOpenError, storedAmount } from './moneyMoves';
 export type { BetRow, RoundRow, RoundState, TokenRow, User } from './schema';
 
 /** Raised by `createUser` when the login is taken; carries no login, so logging it leaks nothing. */

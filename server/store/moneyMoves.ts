@@ -7,15 +7,7 @@ import type { BetRow } from './schema';
 import type { Statements } from './statements';
 
 /** The identity and content of a bet as the client sent it. */
-export interface NewBet {
-  user_id: number;
-  bet_id: string;
-  round: number;
-  step: number;
-  /** JSON of the outcomes. */
-  outcomes: string;
-  amount: number;
-}
+export type NewBet = Pick<BetRow, 'user_id' | 'bet_id' | 'round' | 'step' | 'outcomes' | 'amount'>;
 
 /** A bet of a request once checked: to accept with the odds it keeps, or to deny with its error. */
 export type BetDecision = NewBet & ({ odds: number; error?: undefined } | { odds?: undefined; error: BetError });
@@ -85,8 +77,7 @@ export function takeBetsNow(sql: Statements, user_id: number, bets: readonly Bet
       assertMoney(bet.amount, 'amount', 1);
       assertMoney(bet.odds ?? 0, 'odds', 1);
     }
-    // Whatever the client sent is echoed; an amount SQLite cannot hold as an integer is stored as 0.
-    const amount = Number.isSafeInteger(bet.amount) && bet.amount >= 0 ? bet.amount : 0;
+    const amount = storedAmount(bet.amount);
     const row = {
       ...bet,
       amount,
@@ -161,6 +152,11 @@ function credit(sql: Statements, credits: ReadonlyMap<number, number>) {
     balances.set(user_id, sql.balance.get(user_id)?.balance ?? 0);
   }
   return { credited, balances };
+}
+
+/** The amount a bet row keeps: whatever the client sent, or 0 for an amount SQLite cannot hold as an integer. */
+export function storedAmount(amount: number): number {
+  return Number.isSafeInteger(amount) && amount >= 0 ? amount : 0;
 }
 
 /** Throws unless `value` is a whole number of hundredths at least `min`. */
