@@ -1,7 +1,7 @@
 import { FakeHttpClient } from '../../src/engine/sys/testing/fakeHttp';
 import { MENU_BUTTONS, PLAYFIELD_BUTTON_TYPE } from '../../src/game/sys/costants';
 import { PlayfieldButtonId } from '../../src/game/sys/PlayfieldButtonId';
-import { type Random, randomInt, seededRandom } from '../random';
+import { pick, type Random, randomInt, seededRandom } from '../random';
 import { HeadlessGame } from '../soak/HeadlessGame';
 import { AnswerMutator, type Mutation } from './AnswerMutator';
 import { validBodies } from './corpus';
@@ -75,7 +75,7 @@ export class ClientFuzzer {
     for (let end = this.done + count; this.done < end; this.done++) {
       const i = this.done;
       if (i % 20 === 0) {
-        const outcome = this.feed(this.valid[randomInt(this.random, 0, this.valid.length - 1)] as Uint8Array, 'valid');
+        const outcome = this.feed(pick(this.random, this.valid), 'valid');
         if (FAILURES.has(outcome)) this.count(outcome);
       }
       if (i % 50 === 25) this.bet();
@@ -148,6 +148,6 @@ export class ClientFuzzer {
 
   /** True when no failure was counted. */
   public get clean(): boolean {
-    return FUZZ_OUTCOMES.every((outcome) => !FAILURES.has(outcome) || this.counts[outcome] === 0);
+    return [...FAILURES].every((outcome) => this.counts[outcome] === 0);
   }
 }
