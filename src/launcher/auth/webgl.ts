@@ -9,11 +9,6 @@ const FAILING_RENDERER = 'Mali-4';
 
 let disabled = false;
 
-/** Whether WebGL has been turned off for this page. */
-export function isWebglDisabled(): boolean {
-  return disabled;
-}
-
 /** From now on every canvas context whose type contains "webgl" is refused; other types are unaffected. */
 export function disableWebgl(): void {
   if (disabled) return;
