@@ -44,11 +44,12 @@ export class Header extends Container {
     });
     this.addChild(this.background);
     const starts = [layout.balance.x, layout.total_bet.x, layout.round_bet.x, layout.win.x, layout.width];
+    const label_style = getStyle('header.label');
+    const value_style = getStyle('header.value');
     const field = (key: string, entry: HeaderFieldLayout) => {
       // The next field to the right bounds this one's value.
       const room = Math.min(...starts.filter((x) => x > entry.x)) - entry.x;
-      const styles = [getStyle('header.label'), getStyle('header.value')] as const;
-      const view = new HeaderField(`${phrase(key)}: `, ...styles, entry.max_width, room);
+      const view = new HeaderField(`${phrase(key)}: `, label_style, value_style, entry.max_width, room);
       view.position.set(entry.x, layout.height / 2 + entry.y);
       this.addChild(view);
       return view;

@@ -57,13 +57,14 @@ export class MobileUserGui extends Container {
 
     this.switch_button = new Container();
     const background = new Sprite(getTexture('mobile_button_normal'));
+    const button_style = getStyle('mobile_user_button');
     this.button_label = new Text({
       text: phrase(is_guest ? 'mobile_login' : 'mobile_playfree').toUpperCase(),
-      style: getStyle('mobile_user_button'),
+      style: button_style,
     });
     this.button_label.anchor.set(0.5, 0.5);
     // Longer captions (the Russian "play free") are shrunk to stay on the button.
-    resizeTextField(this.button_label, getStyle('mobile_user_button').fontSize, background.width - 2 * CAPTION_PADDING);
+    resizeTextField(this.button_label, button_style.fontSize, background.width - 2 * CAPTION_PADDING);
     this.button_label.position.set(background.width / 2, background.height / 2);
     this.switch_button.addChild(background, this.button_label);
     const button_place = getLayout('mobile_user_button');
