@@ -5,13 +5,14 @@ import { FetchHttpClient, type HttpClient } from '../../src/engine/sys/HttpClien
 import { MessageManager } from '../../src/engine/sys/MessageManager';
 import { Network } from '../../src/engine/sys/Network';
 import { NetworkModel } from '../../src/engine/sys/NetworkModel';
-import { bytesToHex, Long } from '../../src/engine/sys/protobuf';
+import { bytesToHex } from '../../src/engine/sys/protobuf';
 import { initActions } from '../../src/game/sys/actions';
 import { event_list, type GameEventName } from '../../src/game/sys/events';
 import { GameModel } from '../../src/game/sys/GameModel';
 import { proto } from '../../src/game/sys/proto/proto';
 import type { Bet, Int64, Request, Response } from '../../src/game/sys/proto/schema';
 import { initRequests } from '../../src/game/sys/requests';
+import { fullValue } from '../../src/game/sys/ServerAdapter';
 import { SESSION_ERROR_POPUPS } from '../../src/game/sys/sessionErrors';
 import { PopupTracker } from './PopupTracker';
 
@@ -37,7 +38,7 @@ export interface SeenBet {
   pay_amount: number | undefined;
 }
 
-const number = (value: Int64 | undefined): number => (value === undefined ? 0 : Long.fromValue(value).toNumber());
+const number = (value: Int64 | undefined): number => (value === undefined ? 0 : fullValue(value));
 
 /**
  * The game's logic without views, wired as the game start wires it (game model, bus with its request and action
