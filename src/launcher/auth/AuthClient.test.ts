@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualTimers, until } from '../testing/ManualTimers';
-import { type Reply, TestHttpServer } from '../testing/TestHttpServer';
+import { type Reply, useTestHttpServer } from '../testing/TestHttpServer';
 import { AuthClient, type AuthFields, type RunKind } from './AuthClient';
 import { type EndpointLists, endpointLists } from './endpoints';
 import { createFlashvars } from './flashvars';
@@ -12,12 +12,7 @@ const FUN = '/mobile/api/auth/fun';
 const TOKEN = 'tok-3f9a1c77d2';
 const PASSWORD = 'p&w=1+x';
 
-let server: TestHttpServer;
-beforeAll(async () => {
-  server = await new TestHttpServer().start();
-});
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = useTestHttpServer();
 
 /** A client against the test server, with every callback recorded in order. */
 function setup(fields: AuthFields = { login: 'a+b@x.io', password: PASSWORD }) {

@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFlashvars } from '../auth/flashvars';
 import { HttpRequest } from '../auth/HttpRequest';
 import { ManualTimers, until } from '../testing/ManualTimers';
-import { type Reply, TestHttpServer } from '../testing/TestHttpServer';
+import { type Reply, useTestHttpServer } from '../testing/TestHttpServer';
 import { SignUpClient, type SignUpFields } from './SignUpClient';
 
 const REGISTER = '/mobile/api/register/user';
 const CURRENCIES = '/mobile/api/currency/list';
 const FIELDS: SignUpFields = { username: 'new@x.io', password: 'pw-1', currency: 'EUR', language: 'ru_RU' };
 
-let server: TestHttpServer;
-beforeAll(async () => {
-  server = await new TestHttpServer().start();
-});
-afterAll(() => server.close());
-afterEach(() => server.reset());
+const server = useTestHttpServer();
 
 function setup(register_url = server.url(REGISTER)) {
   const calls: string[] = [];

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** One request the server received. */
 export interface Received {
@@ -30,11 +31,12 @@ export class TestHttpServer {
     return this;
   }
 
-  /** Sets how a path answers from now on, forgetting earlier requests. */
+  /** Sets how a path answers from now on; the requests received so far stay recorded (see `reset`). */
   public on(path: string, responder: Responder): void {
     this.routes.set(path, responder);
   }
 
+  /** Forgets every route and recorded request, and drops the held answers. */
   public reset(): void {
     this.routes.clear();
     this.received.length = 0;
@@ -79,4 +81,15 @@ export class TestHttpServer {
     }
     res.writeHead(reply.status, { 'content-type': 'application/json', connection: 'close' }).end(reply.body ?? '');
   }
+}
+
+/** The test file's server: started before its tests, reset after each one, closed after the last. */
+export function useTestHttpServer(): TestHttpServer {
+  const server = new TestHttpServer();
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterEach(() => server.reset());
+  afterAll(() => server.close());
+  return server;
 }
