@@ -23,8 +23,7 @@ export class ServiceButtonMenu extends Container {
 
   public constructor() {
     super();
-    const is_desktop = (viewContext() as { is_desktop?: boolean }).is_desktop === true;
-    if (is_desktop) {
+    if (viewContext().is_desktop) {
       this.fullscreen_button = this.button(COLUMNS.first, 'fullscreen_icon.png', () => sendRequest('fullscreen'));
     } else {
       this.home_button = this.button(COLUMNS.first, 'home_icon.png', goHome);
@@ -42,7 +41,7 @@ export class ServiceButtonMenu extends Container {
         onAction('on_fullscreen_enter', () => fullscreen.addIcon(getTexture('no_fullscreen_icon.png'))),
         onAction('on_fullscreen_leave', () => {
           fullscreen.addIcon(getTexture('fullscreen_icon.png'));
-          (viewContext() as { game_view?: { resize?: () => void } }).game_view?.resize?.();
+          viewContext().game_view?.resize();
         }),
       );
     }

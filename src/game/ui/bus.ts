@@ -9,10 +9,13 @@ export interface ViewContext {
   event: MessageManager<GameEventName>;
   assets: AssetsManager;
   is_mobile: boolean;
+  is_desktop: boolean;
   is_debug: boolean;
   build_date: string;
   flashvars: Record<string, unknown>;
   mobile_username?: string;
+  /** The game view, once the game has built it. */
+  game_view?: { resize(): void };
 }
 
 /** The running game's record; views reach the bus only through it, as the product's contract has it. */
