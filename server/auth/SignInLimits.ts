@@ -1,12 +1,11 @@
+import type { AbuseLimits } from '../settings';
 import { RateLimiter } from './RateLimiter';
 
-/** The abuse limits of the authentication API (see the server settings). */
-export interface AuthLimits {
-  signin_fails_per_login: number;
-  signin_fails_per_address: number;
-  signin_window_ms: number;
-  guests_per_address_hour: number;
-}
+/** The abuse limits of the authentication API. */
+export type AuthLimits = Pick<
+  AbuseLimits,
+  'signin_fails_per_login' | 'signin_fails_per_address' | 'signin_window_ms' | 'guests_per_address_hour'
+>;
 
 /** Limits when none are configured: the server settings' defaults. */
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
