@@ -108,7 +108,7 @@ export function settleNow(
   decide: (bet: BetRow) => number,
   result: string | undefined,
 ): RoundMoneyMoves {
-  const state = sql.roundById.get(round)?.state;
+  const state = sql.roundState.get(round)?.state;
   if (state !== 'open') throw new RoundNotOpenError(round, state);
   const bets = sql.betsOfRound.all(round, BetStatus.BS_accepted);
   const credits = new Map<number, number>();
@@ -128,7 +128,7 @@ export function settleNow(
 
 /** Cuts an open round short: refunds its accepted bets and marks them BS_user_canceled. */
 export function cancelNow(sql: Statements, round: number): RoundMoneyMoves {
-  if (sql.roundById.get(round)?.state !== 'open') return { bets: 0, credited: 0, resolved: [], balances: new Map() };
+  if (sql.roundState.get(round)?.state !== 'open') return { bets: 0, credited: 0, resolved: [], balances: new Map() };
   const bets = sql.betsOfRound.all(round, BetStatus.BS_accepted);
   const credits = new Map<number, number>();
   const resolved: ResolvedBet[] = [];
