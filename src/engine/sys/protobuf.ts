@@ -32,7 +32,7 @@
  */
 import Long from 'long';
 import protobuf from 'protobufjs';
-import { type EnumContext, enumChecker, enumReport } from './wireEnums';
+import { type EnumContext, enumChecker, enumReport, typeName } from './wireEnums';
 
 // 64-bit integers decode to `Long` everywhere, bundles included (protobufjs looks `long` up with a
 // dynamic `require` that bundlers do not see). Must run before any schema is parsed: field default
@@ -99,11 +99,6 @@ export class WireDecodeError extends Error {
 
 /** Names that a nested message or enumeration may not take, because the facade uses them. */
 const FACADE_MEMBERS = new Set(['name', 'type', 'create', 'encode', 'decode']);
-
-/** `fullName` of a reflection object without its leading dot. */
-function typeName(object: protobuf.ReflectionObject): string {
-  return object.fullName.replace(/^\./, '');
-}
 
 /**
  * The first required field that `message` lacks, as a path (`bets[0].bet888.round`), searching
@@ -288,7 +283,7 @@ export function enumNames(protoText: string): string[] {
   const { root } = protobuf.parse(protoText, new protobuf.Root(), { keepCase: true });
   const names: string[] = [];
   const walk = (node: protobuf.ReflectionObject): void => {
-    if (node instanceof protobuf.Enum) names.push(node.fullName.replace(/^\./, ''));
+    if (node instanceof protobuf.Enum) names.push(typeName(node));
     if (node instanceof protobuf.Namespace) for (const child of node.nestedArray) walk(child);
   };
   walk(root);

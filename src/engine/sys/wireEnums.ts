@@ -5,7 +5,7 @@
 import protobuf from 'protobufjs';
 
 /** `fullName` of a reflection object without its leading dot. */
-function typeName(object: protobuf.ReflectionObject): string {
+export function typeName(object: protobuf.ReflectionObject): string {
   return object.fullName.replace(/^\./, '');
 }
 
