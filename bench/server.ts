@@ -96,24 +96,22 @@ function percentile(sorted: readonly number[], p: number): number {
 async function phase(harness: Harness, clients: ClientProcess[], apps: number, ms: number, echo: boolean) {
   const opened = new Map<string, number>();
   const written: number[] = [];
+  /** When the last step's answers were all written. */
+  let fanned = 0;
   const onStep = (state: { round: { id: number }; step: number; begin_ms: number }) => {
     // The instant the step was due, in this clock: a late timer counts as delay, as the player sees it.
     const due = state.begin_ms + (now() - Date.now());
     opened.set(`${state.round.id}:${state.step}`, due);
     // This listener runs after the game endpoint's, which has written every held poll's answer by now.
-    written.push(now() - due);
+    fanned = now();
+    written.push(fanned - due);
   };
   const settled: string[] = [];
-  let fanned = 0;
-  const onStepEnd = () => {
-    fanned = now();
-  };
   // Runs once the settlement has committed and the players' answers have taken it in.
   const onSettled = (_: number, moves: { bets: number }) =>
     settled.push(`${moves.bets} bets in ${(now() - fanned).toFixed(1)} ms`);
   const engine = harness.app.game.engine;
   engine.on('step', onStep);
-  engine.on('step', onStepEnd);
   engine.on('settled', onSettled);
   const cpu = process.cpuUsage();
   const loop = performance.eventLoopUtilization();
@@ -126,7 +124,6 @@ async function phase(harness: Harness, clients: ClientProcess[], apps: number, m
   const used = process.cpuUsage(cpu);
   const busy = performance.eventLoopUtilization(loop).utilization;
   engine.off('step', onStep);
-  engine.off('step', onStepEnd);
   engine.off('settled', onSettled);
 
   const sum = (pick: (r: ClientReport) => number) => reports.reduce((total, r) => total + pick(r), 0);
