@@ -187,7 +187,7 @@ export class NetworkModel<
       return;
     }
     // An answer the contract does not allow is as unusable as one that does not decode: it never reaches the game.
-    if ((this.proto.Response.check?.(answer) ?? null) !== null) {
+    if (this.proto.Response.check?.(answer) != null) {
       this.emit('wrong_data_received');
       return;
     }
