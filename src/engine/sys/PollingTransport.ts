@@ -159,8 +159,7 @@ export abstract class PollingTransport<
     try {
       body = this.getData() ?? EMPTY_BODY;
     } catch (error) {
-      this.retry_at = null;
-      this.retry();
+      this.retry_at = this.clock.now() + this.retry_interval;
       this.onRequestError(error);
       return false;
     }
