@@ -115,13 +115,10 @@ export class FieldValidator {
     const was = this.known.get(field);
     this.known.set(field, valid);
     this.mark(field, valid);
-    if (report && was !== valid) {
-      if (valid) this.options.on_valid(field);
-      else this.options.on_invalid(field, [message]);
-    } else if (report && !valid) {
-      // Still invalid, but perhaps for another reason now ("missing" after "wrong characters").
-      this.options.on_invalid(field, [message]);
-    }
+    if (!report) return valid;
+    // An invalid field reports every time: its reason may have changed ("missing" after "wrong characters").
+    if (!valid) this.options.on_invalid(field, [message]);
+    else if (was !== valid) this.options.on_valid(field);
     return valid;
   }
 
