@@ -1,5 +1,6 @@
 import { VisualNode } from '../../../engine/ui/VisualNode';
 import type { PopupObject } from '../../sys/popups';
+import { sendRequest } from '../bus';
 
 /** Reports of a popup view to the queue. */
 export const POPUP_EVENT = {
@@ -36,4 +37,14 @@ export class BasePopupView extends VisualNode {
 
   /** A click or touch anywhere on the view; the base ignores it. */
   public handleClick(): void {}
+
+  /**
+   * Asks the queue to close the view and plays the click. Only a shown view does so: one tap can arrive twice (a
+   * button's release, then the click that bubbles up to the view), and the queue hides the view at the first.
+   */
+  protected dismiss(): void {
+    if (!this.visible) return;
+    this.emit(POPUP_EVENT.POPUP_HIDDEN);
+    sendRequest('play_sound', 'menu_click');
+  }
 }

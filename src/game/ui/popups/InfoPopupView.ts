@@ -1,7 +1,6 @@
 import { getTexture } from '../../sys/utils';
 import { sendRequest } from '../bus';
 import { SimpleButton } from '../primitives/SimpleButton';
-import { POPUP_EVENT } from './BasePopupView';
 import { MessagePopupView } from './MessagePopupView';
 
 /** The close button's distance from the right edge and from the top. */
@@ -32,13 +31,8 @@ export class InfoPopupView extends MessagePopupView {
     sendRequest('play_sound', 'error_click');
   }
 
-  /**
-   * Asks the queue to close the notice. A mouse click on the close button arrives twice (its release, then the
-   * click that bubbles up to the view); the queue hides the view at the first, so the second is ignored.
-   */
+  /** Asks the queue to close the notice. */
   public override handleClick(): void {
-    if (!this.visible) return;
-    this.emit(POPUP_EVENT.POPUP_HIDDEN);
-    sendRequest('play_sound', 'menu_click');
+    this.dismiss();
   }
 }

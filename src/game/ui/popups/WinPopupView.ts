@@ -4,7 +4,7 @@ import type { PopupObject } from '../../sys/popups';
 import { getTexture } from '../../sys/utils';
 import { sendRequest } from '../bus';
 import { getLayout } from '../style';
-import { BasePopupView, POPUP_EVENT } from './BasePopupView';
+import { BasePopupView } from './BasePopupView';
 import { Sunflare } from './Sunflare';
 import { WinFrame } from './WinFrame';
 
@@ -64,9 +64,7 @@ export class WinPopupView extends BasePopupView {
   }
 
   public override handleClick(): void {
-    if (!this.visible) return;
-    this.emit(POPUP_EVENT.POPUP_HIDDEN);
-    sendRequest('play_sound', 'menu_click');
+    this.dismiss();
   }
 
   /**
