@@ -2,15 +2,10 @@
  * Frame time of the engine gallery in headless chromium, per renderer: the client is built into a temporary folder,
  * served on 127.0.0.1 and animated for a few seconds; CPU time is the page's task time over the frames it drew.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Bench } from 'tinybench';
-import { build } from 'vite';
-import { launchBrowser } from '../e2e/support/browser';
-import { startServer } from '../e2e/support/server';
 import { MarkdownParser } from '../src/engine/ui/MarkdownParser';
 import { SAMPLE_MARKDOWN } from '../src/gallery/sections';
+import { withServedClient } from './browser/servedClient';
 
 const ANIMATE_MS = 3000;
 /**
@@ -37,16 +32,12 @@ export function register(bench: Bench): void {
 
 /** Prints the CPU milliseconds per frame of the gallery with the WebGL and with the canvas renderer. */
 export async function check(): Promise<void> {
-  const out_dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
-  try {
-    await build({ logLevel: 'error', build: { outDir: out_dir, emptyOutDir: true } });
-    server = await startServer(out_dir, () => undefined);
-    browser = await launchBrowser();
+  // The gallery sends no requests.
+  const answer = () => undefined;
+  await withServedClient(answer, async (browser, origin) => {
     for (const kind of ['webgl', 'canvas'] as const) {
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-      await page.goto(`${server.origin}/gallery.html${kind === 'canvas' ? '?renderer=canvas' : ''}`);
+      await page.goto(`${origin}/gallery.html${kind === 'canvas' ? '?renderer=canvas' : ''}`);
       await page.waitForFunction(() => 'gallery' in window);
       await page.evaluate(() => (window as unknown as { gallery: { ready: Promise<void> } }).gallery.ready);
       const cdp = await page.context().newCDPSession(page);
@@ -67,9 +58,5 @@ export async function check(): Promise<void> {
       await cdp.detach();
       await page.close();
     }
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await rm(out_dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -5,17 +5,12 @@
  * total task time per frame (software rasterising here, so for information only).
  */
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Bench } from 'tinybench';
-import { build } from 'vite';
-import { launchBrowser } from '../e2e/support/browser';
-import { startServer } from '../e2e/support/server';
 import { makeResponse, STEP_SECONDS, stepBegin } from '../src/game/sys/proto/fixtures';
 import { proto } from '../src/game/sys/proto/proto';
 import { PokerStep } from '../src/game/sys/proto/schema';
 import { getButtonStyles, getStyle } from '../src/game/ui/style';
+import { withServedClient } from './browser/servedClient';
 
 const MEASURE_MS = 4000;
 const LAUNCH = { device_type: 2, device_id: 'tok-bench', customer_id: 'op1', url: '', login: 'ann', language: 'en_US' };
@@ -48,7 +43,6 @@ export function register(bench: Bench): void {
 
 /** Prints the main-thread milliseconds per frame of the game screen with the WebGL and with the canvas renderer. */
 export async function check(): Promise<void> {
-  const out_dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const begin = stepBegin(1000, PokerStep.Flop);
   let current = begin + 5;
   const body = () => {
@@ -57,14 +51,8 @@ export async function check(): Promise<void> {
     const timers = { begin, current: Math.floor(current), end: begin + STEP_SECONDS };
     return proto.Response.encode(makeResponse({ step: PokerStep.Flop, timers }));
   };
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
-  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
-  try {
-    await build({ logLevel: 'error', build: { outDir: out_dir, emptyOutDir: true } });
-    server = await startServer(out_dir, (path) =>
-      path.endsWith('/bets/888') ? { status: 200, body: body() } : undefined,
-    );
-    browser = await launchBrowser();
+  const answer = (path: string) => (path.endsWith('/bets/888') ? { status: 200, body: body() } : undefined);
+  await withServedClient(answer, async (browser, origin) => {
     for (const kind of ['webgl', 'canvas'] as const) {
       const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
       const page = await context.newPage();
@@ -79,7 +67,7 @@ export async function check(): Promise<void> {
       await page.addInitScript((launch) => {
         (window as unknown as { flashvars: unknown }).flashvars = launch;
       }, LAUNCH);
-      await page.goto(`${server.origin}/game.html`);
+      await page.goto(`${origin}/game.html`);
       await page.waitForFunction(
         () => (window.game?.game_view as { is_ui_created?: boolean } | undefined)?.is_ui_created === true,
         undefined,
@@ -108,9 +96,5 @@ export async function check(): Promise<void> {
       await cdp.detach();
       await context.close();
     }
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await rm(out_dir, { recursive: true, force: true });
-  }
+  });
 }
