@@ -23,7 +23,7 @@ try {
   app = await startApp(settings);
 } catch (error) {
   // Start-up failures (a port in use, an unreadable database) carry no user data: say what happened.
-  fail(error instanceof DataFolderBusyError ? `cannot start: ${error.message}` : `cannot start: ${String(error)}`);
+  fail(`cannot start: ${error instanceof DataFolderBusyError ? error.message : String(error)}`);
 }
 console.log(`Velmora at ${app.url}`);
 
