@@ -62,6 +62,8 @@ export class TimerBar extends Container {
     this.time = new Text({ text: formatTime(0), style: getStyle('timerbar') });
     this.time.anchor.set(0.5, 0.5);
     this.time.position.set(this.background.width / 2, this.background.height / 2);
+    // Drawn once at the full size and narrowed by its scale: redrawing a shape every frame rebuilds its geometry.
+    this.bar_mask.rect(0, 0, this.bar.width, this.bar.height).fill(0xffffff);
     this.addChild(this.background, this.bar, this.bar_mask, this.time);
     this.drawMask();
     this.unsubscribe = onAction('update_timer', (update: TimerUpdate) => this.update(update));
@@ -94,8 +96,8 @@ export class TimerBar extends Container {
 
   private drawMask(): void {
     const width = this.fill.width;
-    this.bar_mask.clear();
-    if (width > 0) this.bar_mask.rect(0, 0, width, this.bar.height).fill(0xffffff);
+    const full = this.bar.width;
+    this.bar_mask.scale.x = full > 0 ? width / full : 0;
     // The canvas renderer does not clip to an empty mask, so an empty bar is hidden instead.
     this.bar.visible = width > 0;
   }
