@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
-import { bettingWindow, clickAt, roundState, viewBounds } from './support/game';
-import { gameRunning, launcherView, type OpenLauncher, openLauncher, startReference } from './support/launcher';
+import type { CurrencyLabel } from '../src/game/ui/CurrencyLabel';
+import type { Header } from '../src/game/ui/Header';
+import type { MobileUserGui } from '../src/game/ui/MobileUserGui';
+import { addFirstPlayer, clickView, gameRunning, roundState, sceneView } from './support/game';
+import { launcherView, type OpenLauncher, openLauncher, startReference } from './support/launcher';
 
 const STEP_SECONDS = 10;
 
@@ -18,26 +21,21 @@ afterAll(async () => {
   await reference?.stop();
 });
 
-/** Taps the middle of a view of the game's scene, as a finger would. */
-async function tap(page: Page, class_name: string, index = 0, member?: string): Promise<void> {
-  const b = await viewBounds(page, class_name, index, member);
-  await clickAt(page, b.x + b.width / 2, b.y + b.height / 2, true);
-}
-
 const model = roundState;
 
-/** What the header shows: the balance and the currency note. */
-const header = (page: Page) =>
-  page.evaluate(() => {
-    type Node = { constructor: { name: string }; children?: Node[] };
-    const find = (node: Node, name: string): Node | undefined =>
-      node.constructor.name === name ? node : (node.children ?? []).map((c) => find(c, name)).find(Boolean);
-    const root = window.game.game_view as unknown as Node;
-    const head = find(root, 'Header') as unknown as { balance: { value_label: { text: string } } } | undefined;
-    const note = find(root, 'CurrencyLabel') as unknown as { label_text: { text: string } } | undefined;
-    const user = find(root, 'MobileUserGui') as unknown as { user_label: { text: string } } | undefined;
-    return { balance: head?.balance.value_label.text, currency: note?.label_text.text, user: user?.user_label.text };
-  });
+/** What the header shows: the balance, the currency note and the user's name. */
+async function header(page: Page) {
+  const [head, note, user] = await Promise.all([
+    sceneView<Header>(page, 'Header'),
+    sceneView<CurrencyLabel>(page, 'CurrencyLabel'),
+    sceneView<MobileUserGui>(page, 'MobileUserGui'),
+  ]);
+  return {
+    balance: await head.evaluate((view) => view.balance.value_label.text),
+    currency: await note.evaluate((view) => view.label_text.text),
+    user: await user.evaluate((view) => view.user_label.text),
+  };
+}
 
 it('a new user plays free, bets by taps until River settles it, signs out from the game, signs up and plays on the new account', async () => {
   launcher = await openLauncher({
@@ -53,13 +51,7 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   await expect.poll(() => header(page)).toEqual({ balance: '1000.00', currency: '1CR = 1FUN', user: 'guest' });
 
   // A player of the first table, then ADD TO COUPON, tapped while betting is open.
-  let placed = (await model(page)).bets;
-  for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
-    await bettingWindow(page, STEP_SECONDS);
-    await tap(page, 'Player', 0);
-    await tap(page, 'SideButtonMenu', 0, 'add_button');
-    placed = (await model(page)).bets;
-  }
+  const placed = await addFirstPlayer(page, STEP_SECONDS, true);
   expect(placed).toHaveLength(1);
   const stake = placed[0]?.bet ?? 0;
   expect(stake).toBeGreaterThan(0);
@@ -79,7 +71,7 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   await launcher.screenshot('app-guest-settled-844x390');
 
   // Sign out through the game's home button: the launcher shows its form.
-  await tap(page, 'ServiceButtonMenu', 0, 'home_button');
+  await clickView(page, 'ServiceButtonMenu', 0, 'home_button', true);
   await page.waitForURL(/index\.html/);
   await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
 

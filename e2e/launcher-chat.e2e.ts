@@ -1,22 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { gameRunning, launcherView, openLauncher, startReference } from './support/launcher';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { gameRunning } from './support/game';
+import { launcherView, openLauncher, sharedReference } from './support/launcher';
 
-let reference: Awaited<ReturnType<typeof startReference>>;
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  reference = await startReference();
-  origin = reference.app.url;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await reference?.stop();
-});
+const served = sharedReference();
 
 /** A chat page whose service is ready at once: it reports so, and keeps what its parent tells it. */
 const READY_CHAT_PAGE = `<!doctype html><script>
@@ -36,7 +23,7 @@ const chatFrame = (page: Page) => page.frames().find((frame) => frame.url().incl
 
 describe('support chat', () => {
   it('shakes the button while the chat is not ready, and ignores messages from any window but its frame', async () => {
-    const launcher = await openLauncher({ origin, browser, query: '?cmd=logout' });
+    const launcher = await openLauncher({ ...served, query: '?cmd=logout' });
     const { page } = launcher;
     await page.waitForSelector('.form-login:not([hidden])');
     await page.click('#supp-chat-button');
@@ -62,13 +49,13 @@ describe('support chat', () => {
 
   it('once ready bounces, opens on a press, hides when the chat page shrinks, and reloads with the new login', async () => {
     const account = { username: 'chatty@example.com', password: 'talk-2-us', currency: 'USD' };
-    const registered = await fetch(`${origin}/mobile/api/register/user`, {
+    const registered = await fetch(`${served.origin}/mobile/api/register/user`, {
       method: 'POST',
       body: JSON.stringify({ ...account, type: 1, language: 'en_US', source: 888 }),
     });
     expect(registered.status).toBe(200);
 
-    const launcher = await openLauncher({ origin, browser, query: '?cmd=logout' });
+    const launcher = await openLauncher({ ...served, query: '?cmd=logout' });
     const { page, context } = launcher;
     await context.route(/\/olark\/index\.html/, (route) =>
       route.fulfill({ contentType: 'text/html', body: READY_CHAT_PAGE }),
@@ -132,7 +119,7 @@ describe('WebGL compatibility', () => {
     page.evaluate(() => (window.game.game_view as { renderer?: { name: string } }).renderer?.name);
 
   it('runs the game in canvas mode on a "Mali-4" GPU and says so without opening the form', async () => {
-    const launcher = await openLauncher({ origin, browser, init: maliDevice });
+    const launcher = await openLauncher({ ...served, init: maliDevice });
     const { page } = launcher;
     await expect
       .poll(() => launcherView(page))
@@ -146,7 +133,7 @@ describe('WebGL compatibility', () => {
     ['', 'webgl'],
     ['?force_canvas=true', 'canvas'],
   ])('with the query %j draws the game with %s', async (query, renderer) => {
-    const launcher = await openLauncher({ origin, browser, query });
+    const launcher = await openLauncher({ ...served, query });
     await gameRunning(launcher.page);
     expect(await rendererName(launcher.page)).toBe(renderer);
     await launcher.close();

@@ -1,22 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { gameRunning, launcherView, openLauncher, startReference } from './support/launcher';
+import { gameRunning } from './support/game';
+import { launcherView, openLauncher, sharedReference } from './support/launcher';
 
-let reference: Awaited<ReturnType<typeof startReference>>;
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  reference = await startReference();
-  origin = reference.app.url;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await reference?.stop();
-});
+const served = sharedReference();
 
 /** The shown texts, by language, of the messages these checks lead to. */
 const TEXTS = {
@@ -56,7 +43,7 @@ describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])('form checks in %s',
   const text = TEXTS[locale];
   let launcher: Awaited<ReturnType<typeof openLauncher>>;
   beforeAll(async () => {
-    launcher = await openLauncher({ origin, browser, locale, query: '?cmd=logout' });
+    launcher = await openLauncher({ ...served, locale, query: '?cmd=logout' });
     await launcher.page.waitForSelector('.form-login:not([hidden])');
   });
   afterAll(() => launcher?.close());
@@ -121,7 +108,7 @@ describe('screenshots', () => {
   it.each(SIZES.flatMap((size) => (['en-US', 'ru-RU'] as const).map((locale) => ({ size, locale }))))(
     'of the form in both states, $locale at $size.width x $size.height',
     async ({ size, locale }) => {
-      const launcher = await openLauncher({ origin, browser, locale, viewport: size, query: '?cmd=logout' });
+      const launcher = await openLauncher({ ...served, locale, viewport: size, query: '?cmd=logout' });
       const { page } = launcher;
       await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true });
       const name = `launcher-${locale}-${size.width}x${size.height}`;

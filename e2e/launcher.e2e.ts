@@ -1,39 +1,22 @@
-import type { Browser } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { type BridgeCall, gameRunning, launcherView, openLauncher, startReference } from './support/launcher';
+import type { CurrencyLabel } from '../src/game/ui/CurrencyLabel';
+import { gameRunning, sceneView } from './support/game';
+import { type BridgeCall, launcherView, openLauncher, sharedReference } from './support/launcher';
 
-let reference: Awaited<ReturnType<typeof startReference>>;
-let browser: Browser;
-let origin: string;
-
-beforeAll(async () => {
-  reference = await startReference();
-  origin = reference.app.url;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await reference?.stop();
-});
+const served = sharedReference();
 
 const GAME_POLL = 'POST /VELMORA2/api/3/bets/888';
 const EMAIL = 'nova.player@example.com';
 const PASSWORD = 'river-Card.7';
 
 /** The "1CR = 1…" note of the game's header, which carries the launch record's currency. */
-const headerCurrency = (page: import('playwright-core').Page) =>
-  page.evaluate(() => {
-    type Node = { constructor: { name: string }; children?: Node[]; label_text?: { text: string } };
-    const find = (node: Node): Node | undefined =>
-      node.constructor.name === 'CurrencyLabel' ? node : (node.children ?? []).map(find).find(Boolean);
-    return find(window.game.game_view as unknown as Node)?.label_text?.text;
-  });
+const headerCurrency = async (page: Page) =>
+  (await sceneView<CurrencyLabel>(page, 'CurrencyLabel')).evaluate((label) => label.label_text.text);
 
 describe('first start', () => {
   it('plays free at once: the form stays hidden, a guest signs in and the game polls its server', async () => {
-    const launcher = await openLauncher({ origin, browser });
+    const launcher = await openLauncher(served);
     const { page, requests } = launcher;
     await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: false, overlay: 'connecting to server' });
     await gameRunning(page);
@@ -50,7 +33,7 @@ describe('first start', () => {
 describe('a user on the phone, from sign-up to signing in by itself', () => {
   let launcher: Awaited<ReturnType<typeof openLauncher>>;
   beforeAll(async () => {
-    launcher = await openLauncher({ origin, browser, phone: true, query: '?cmd=logout' });
+    launcher = await openLauncher({ ...served, phone: true, query: '?cmd=logout' });
   });
   afterAll(() => launcher?.close());
 
@@ -149,7 +132,7 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
   it('signs the user in by itself at the next start, on server A', async () => {
     const { page, requests } = launcher;
     requests.length = 0;
-    await page.goto(`${origin}/`);
+    await page.goto(`${served.origin}/`);
     await gameRunning(page);
     expect(requests).toContain('POST /mobile-api/auth');
     expect(requests).not.toContain('POST /mobile/api/auth/fun');
@@ -162,7 +145,7 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
 
   it('keeps the form with "incorrect password" when the password is wrong', async () => {
     const { page, requests } = launcher;
-    await page.goto(`${origin}/?cmd=logout`);
+    await page.goto(`${served.origin}/?cmd=logout`);
     await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
     requests.length = 0;
     await page.fill('#login', EMAIL);
@@ -203,7 +186,7 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
   it('drops the stored user on "cmd=play4fun" and plays free at once', async () => {
     const { page, requests } = launcher;
     requests.length = 0;
-    await page.goto(`${origin}/?cmd=play4fun`);
+    await page.goto(`${served.origin}/?cmd=play4fun`);
     await gameRunning(page);
     expect(requests).toContain('POST /mobile/api/auth/fun');
     expect(await page.evaluate(() => [window.flashvars?.login, localStorage.getItem('login')])).toEqual(['', null]);

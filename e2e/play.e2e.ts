@@ -1,37 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { DATABASE_FILE, type RunningApp, startApp } from '../server/http/startApp';
-import { parseSettings } from '../server/settings';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../server/http/startApp';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
-import { bettingWindow, clickView, type OpenGame, openGame, roundState } from './support/game';
+import type { Header } from '../src/game/ui/Header';
+import { addFirstPlayer, clickView, type OpenGame, openGame, roundState, sceneView } from './support/game';
+import { type Reference, startReference } from './support/launcher';
 
 const STEP_SECONDS = 10;
-const root = mkdtempSync(join(tmpdir(), 'velmora-play-'));
-let app: RunningApp;
+let reference: Reference;
 let game: OpenGame | undefined;
 
 beforeAll(async () => {
-  const env = {
-    PORT: '0',
-    DATA_DIR: join(root, 'data'),
-    CLIENT_DIR: inject('client_dir'),
-    STEP_SECONDS: String(STEP_SECONDS),
-  };
-  app = await startApp(parseSettings(env), { log: () => {} });
+  reference = await startReference({ STEP_SECONDS: String(STEP_SECONDS) });
 }, 60_000);
 
 afterAll(async () => {
   await game?.close();
-  await app?.close();
-  rmSync(root, { recursive: true, force: true });
+  await reference?.stop();
 });
 
 /** What the server has stored for its one user: the balance and the bets with their fate. */
 function stored() {
-  const db = new Database(join(root, 'data', DATABASE_FILE), { readonly: true, fileMustExist: true });
+  const db = new Database(join(reference.data_dir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   try {
     const user = db.prepare('SELECT balance FROM users').get() as { balance: number };
     const bets = db.prepare('SELECT bet_id, amount, status, pay_amount FROM bets ORDER BY seq').all() as {
@@ -49,44 +40,25 @@ function stored() {
 type Page = OpenGame['page'];
 const model = roundState;
 
-const headerBalance = (page: Page) =>
-  page.evaluate(() => {
-    type Node = { constructor: { name: string }; children?: Node[] };
-    const find = (node: Node): Node | undefined =>
-      node.constructor.name === 'Header' ? node : (node.children ?? []).map(find).find(Boolean);
-    const header = find(window.game.game_view as unknown as Node) as unknown as {
-      balance: { value_label: { text: string } };
-    };
-    return header.balance.value_label.text;
-  });
+const headerBalance = async (page: Page) =>
+  (await sceneView<Header>(page, 'Header')).evaluate((header) => header.balance.value_label.text);
 
-const winScreenShown = (page: Page) =>
-  page.evaluate(() => {
-    type Node = { constructor: { name: string }; children?: Node[]; visible: boolean };
-    const find = (node: Node): Node | undefined =>
-      node.constructor.name === 'WinPopupView' ? node : (node.children ?? []).map(find).find(Boolean);
-    return find(window.game.game_view as unknown as Node)?.visible === true;
-  });
+const winScreenShown = async (page: Page) =>
+  (await sceneView<{ visible: boolean }>(page, 'WinPopupView')).evaluate((view) => view.visible);
 
 it('plays a round on the reference server by clicks alone: the bet is taken, settled at River, and the balance is the server’s', async () => {
-  const signed = await fetch(`${app.url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
+  const signed = await fetch(`${reference.app.url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
   const { token, currency } = (await signed.json()) as { token: string; currency: string };
   game = await openGame({
-    origin: app.url,
-    flashvars: { device_id: token, customer_id: 'VELMORA2', url: app.url, login: '', curr: currency },
+    origin: reference.app.url,
+    flashvars: { device_id: token, customer_id: 'VELMORA2', url: reference.app.url, login: '', curr: currency },
   });
   const { page } = game;
   const start = stored().balance;
   await expect.poll(() => headerBalance(page)).toBe((start / 100).toFixed(2));
 
   // A player of the first table, then ADD TO COUPON, as a player taps them.
-  let placed: Awaited<ReturnType<typeof model>>['bets'] = [];
-  for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
-    await bettingWindow(page, STEP_SECONDS);
-    await clickView(page, 'Player', 0);
-    await clickView(page, 'SideButtonMenu', 0, 'add_button');
-    placed = (await model(page)).bets;
-  }
+  const placed = await addFirstPlayer(page, STEP_SECONDS);
   expect(placed).toHaveLength(1);
   const stake = placed[0]?.bet ?? 0;
   expect(stake).toBeGreaterThan(0);

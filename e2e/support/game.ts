@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, JSHandle, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { Flashvars } from '../../src/game/sys/flashvars';
 import { handOdds, playerOdds } from '../../src/game/sys/proto/fixtures';
@@ -142,12 +142,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     { ...GAME_LAUNCH, ...options.flashvars },
   );
   await page.goto(`${options.origin ?? scripted.origin}/game.html`);
-  await page.waitForFunction(
-    () => (window.game?.game_view as { is_ui_created?: boolean } | undefined)?.is_ui_created === true,
-    undefined,
-    { timeout: 60_000 },
-  );
-  await page.waitForFunction(() => (window.game.game_model.round ?? 0) > 0, undefined, { timeout: 10_000 });
+  await gameRunning(page);
 
   return {
     page,
@@ -169,6 +164,16 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
   };
 }
 
+/** Waits until the game's screen has been built and has drawn a round. */
+export async function gameRunning(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window.game?.game_view as { is_ui_created?: boolean } | undefined)?.is_ui_created === true,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForFunction(() => (window.game.game_model.round ?? 0) > 0, undefined, { timeout: 20_000 });
+}
+
 /** Page pixels of a design point: the canvas shows the 1920 x 1080 scene scaled and centred. */
 export async function toPage(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
   return page.evaluate(
@@ -188,38 +193,56 @@ export async function clickAt(page: Page, x: number, y: number, touch = false): 
   else await page.mouse.click(point.x, point.y);
 }
 
-/** Where a view of the scene is drawn: its bounds in design pixels, found by class name (the n-th in draw order). */
-export async function viewBounds(
-  page: Page,
-  class_name: string,
-  index = 0,
-  member?: string,
-): Promise<{ x: number; y: number; width: number; height: number }> {
-  const bounds = await page.evaluate(
-    ([name, n, key]) => {
-      type Node = { constructor: { name: string }; children?: Node[]; visible: boolean; getBounds(): DOMRect };
+/**
+ * A handle on a view of the game's scene, found by class name (the n-th in draw order): read it in the page with the
+ * handle's own `evaluate`, or hand it to `page.waitForFunction` as its argument.
+ */
+export async function sceneView<T = unknown>(page: Page, class_name: string, index = 0): Promise<JSHandle<T>> {
+  const handle = await page.evaluateHandle(
+    ([name, n]) => {
+      type Node = { constructor: { name: string }; children?: Node[] };
       const found: Node[] = [];
       const walk = (node: Node) => {
         if (node.constructor.name === name) found.push(node);
         for (const child of node.children ?? []) walk(child);
       };
       walk(window.game.game_view as unknown as Node);
-      let node = found[n as number];
-      if (node && key) node = (node as unknown as Record<string, Node>)[key as string];
-      if (!node) return undefined;
-      const b = node.getBounds();
-      return { x: b.x, y: b.y, width: b.width, height: b.height };
+      return found[n as number];
     },
-    [class_name, index, member] as const,
+    [class_name, index] as const,
   );
-  if (!bounds) throw new Error(`no ${class_name}[${index}]${member ? `.${member}` : ''} in the scene`);
+  if (await handle.evaluate((node) => node === undefined)) throw new Error(`no ${class_name}[${index}] in the scene`);
+  return handle as unknown as JSHandle<T>;
+}
+
+/** Where a view of the scene (or its `member`) is drawn, in design pixels; the view is found as {@link sceneView} finds it. */
+export async function viewBounds(
+  page: Page,
+  class_name: string,
+  index = 0,
+  member?: string,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const view = await sceneView<Record<string, { getBounds(): DOMRect } | undefined>>(page, class_name, index);
+  const bounds = await view.evaluate((node, key) => {
+    const target = key ? node[key] : (node as unknown as { getBounds(): DOMRect });
+    if (!target) return undefined;
+    const b = target.getBounds();
+    return { x: b.x, y: b.y, width: b.width, height: b.height };
+  }, member);
+  if (!bounds) throw new Error(`no ${class_name}[${index}].${member} in the scene`);
   return bounds;
 }
 
-/** Clicks the middle of a view found as {@link viewBounds} finds it. */
-export async function clickView(page: Page, class_name: string, index = 0, member?: string): Promise<void> {
+/** Clicks (or taps, on a touch page) the middle of a view found as {@link viewBounds} finds it. */
+export async function clickView(
+  page: Page,
+  class_name: string,
+  index = 0,
+  member?: string,
+  touch = false,
+): Promise<void> {
   const b = await viewBounds(page, class_name, index, member);
-  await clickAt(page, b.x + b.width / 2, b.y + b.height / 2);
+  await clickAt(page, b.x + b.width / 2, b.y + b.height / 2, touch);
 }
 
 /** Writes a PNG of the page to the screenshot folder; gives its path. */
@@ -258,4 +281,19 @@ export async function bettingWindow(page: Page, step_seconds: number): Promise<v
       { timeout: 4 * step_seconds * 1000, interval: 100 },
     )
     .toBe(true);
+}
+
+/**
+ * Picks the first table's first player and presses ADD TO COUPON while betting is open, over up to three betting
+ * windows (a press can land just as one closes); gives the coupon's bets afterwards.
+ */
+export async function addFirstPlayer(page: Page, step_seconds: number, touch = false) {
+  let placed: Awaited<ReturnType<typeof roundState>>['bets'] = [];
+  for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
+    await bettingWindow(page, step_seconds);
+    await clickView(page, 'Player', 0, undefined, touch);
+    await clickView(page, 'SideButtonMenu', 0, 'add_button', touch);
+    placed = (await roundState(page)).bets;
+  }
+  return placed;
 }

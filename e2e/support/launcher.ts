@@ -2,26 +2,68 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { type RunningApp, startApp } from '../../server/http/startApp';
 import { parseSettings } from '../../server/settings';
 import { launchBrowser } from './browser';
 import { writeScreenshot } from './game';
 
+/** Running reference servers, as {@link startReference} gives them. */
+export interface Reference {
+  app: RunningApp;
+  /** The servers' data folder, which holds their database. */
+  data_dir: string;
+  stop(): Promise<void>;
+}
+
 /** The reference servers in this process, on a free port of 127.0.0.1, with a fresh database. */
-export async function startReference(
-  env: Record<string, string> = {},
-): Promise<{ app: RunningApp; stop(): Promise<void> }> {
+export async function startReference(env: Record<string, string> = {}): Promise<Reference> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-launcher-'));
+  const data_dir = join(root, 'data');
   const app = await startApp(
-    parseSettings({ PORT: '0', DATA_DIR: join(root, 'data'), CLIENT_DIR: inject('client_dir'), ...env }),
-    { log: () => {} },
+    parseSettings({ PORT: '0', DATA_DIR: data_dir, CLIENT_DIR: inject('client_dir'), ...env }),
+    {
+      log: () => {},
+    },
   );
   return {
     app,
+    data_dir,
     async stop() {
       await app.close();
       rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Reference servers and a browser shared by a file's tests: started before them all and stopped after. The members
+ * are read once the tests run, so spread the result into {@link openLauncher}'s options.
+ */
+export function sharedReference(env: Record<string, string> = {}): {
+  readonly origin: string;
+  readonly browser: Browser;
+} {
+  let reference: Reference | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    reference = await startReference(env);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await reference?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the shared reference servers are read before the tests run');
+    return value;
+  };
+  return {
+    get origin() {
+      return started(reference).app.url;
+    },
+    get browser() {
+      return started(browser);
     },
   };
 }
@@ -157,16 +199,6 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
       if (!options.browser) await browser.close();
     },
   };
-}
-
-/** Waits until the game's screen has been built and has drawn a round. */
-export async function gameRunning(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window.game?.game_view as { is_ui_created?: boolean } | undefined)?.is_ui_created === true,
-    undefined,
-    { timeout: 60_000 },
-  );
-  await page.waitForFunction(() => (window.game.game_model.round ?? 0) > 0, undefined, { timeout: 20_000 });
 }
 
 /** The texts the user sees on the launcher: the form's message, the overlay, and whether the form shows. */
