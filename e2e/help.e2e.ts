@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeBet } from '../src/game/sys/proto/fixtures';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
-import { clickAt, clickView, openGame, toPage } from './support/game';
+import { clickAt, clickView, openGame, sceneView, toPage } from './support/game';
 
 /** Round 999 is first seen at River with 1007.34 on the balance and one bet of 5.00 that won 12.34. */
 const ROUND_999 = {
@@ -40,20 +40,25 @@ afterAll(async () => {
   await browser?.close();
 });
 
+type Label = { text: string; x: number; y: number; width: number };
+/** The members of the help screen these tests read. */
+interface HelpView {
+  visible: boolean;
+  help_text_viewer: { variables_textfield: { label: Label }[]; width: number; height: number };
+  help_container: {
+    item_container: { y: number };
+    slider_v: { visible: boolean; handler: { y: number; height: number } };
+    slider_h: { visible: boolean };
+    content_scroll_handler: { hovered: boolean };
+    contentSize(): { height: number };
+  };
+}
+
+const helpView = (page: Page) => sceneView<HelpView>(page, 'Help');
+
 /** What the help screen shows: visibility, the labels that hold placeholders, scroll offset and thumb. */
-function readHelp(page: Page) {
-  return page.evaluate(() => {
-    type Label = { text: string; x: number; y: number; width: number };
-    const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
-    const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
-      visible: boolean;
-      help_text_viewer: { variables_textfield: { label: Label }[]; width: number; height: number };
-      help_container: {
-        item_container: { y: number };
-        slider_v: { visible: boolean; handler: { y: number; height: number } };
-        slider_h: { visible: boolean };
-      };
-    };
+async function readHelp(page: Page) {
+  return (await helpView(page)).evaluate((help) => {
     const labels = help.help_text_viewer.variables_textfield.map(({ label }) => label);
     return {
       visible: help.visible,
@@ -68,13 +73,8 @@ function readHelp(page: Page) {
   });
 }
 
-function helpShown(page: Page, shown: boolean) {
-  return page.waitForFunction((want) => {
-    const root = window.game.game_view as unknown as {
-      children: { constructor: { name: string }; visible: boolean }[];
-    };
-    return root.children.find((child) => child.constructor.name === 'Help')?.visible === want;
-  }, shown);
+async function helpShown(page: Page, shown: boolean) {
+  await page.waitForFunction(([help, want]) => help.visible === want, [await helpView(page), shown] as const);
 }
 
 /** Drags with the real mouse between two design points. */
@@ -170,22 +170,10 @@ describe('scrolling the help screen', () => {
       await game.page.mouse.move(over.x, over.y, { steps: 3 });
       // The wheel acts only once the area has seen the pointer come over it, and a wheel event reaches the page
       // after the call returns: wait on both rather than on a fixed time, which a busy machine outlasts.
-      await game.page.waitForFunction(() => {
-        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
-        const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
-          help_container: { content_scroll_handler: { hovered: boolean } };
-        };
-        return help.help_container.content_scroll_handler.hovered;
-      });
+      const help = await helpView(game.page);
+      await game.page.waitForFunction((view) => view.help_container.content_scroll_handler.hovered, help);
       await game.page.mouse.wheel(0, 100);
-      await game.page.waitForFunction((before) => {
-        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
-        const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
-          help_container: { item_container: { y: number } };
-        };
-        return help.help_container.item_container.y !== before;
-      }, dragged.offset);
-      await game.page.waitForTimeout(100);
+      await expect.poll(async () => (await readHelp(game.page)).offset).toBeCloseTo(dragged.offset - 76, 0);
       const wheeled = await readHelp(game.page);
       expect(wheeled.offset).toBeCloseTo(dragged.offset - 76, 0);
       expect(wheeled.thumb).toBeGreaterThan(dragged.thumb);
@@ -194,13 +182,10 @@ describe('scrolling the help screen', () => {
       const grip = { x: AREA.x + AREA.width + 14, y: AREA.y + wheeled.thumb + 150 };
       await drag(game.page, grip, { x: grip.x, y: 1075 });
       const end = await readHelp(game.page);
-      const content = await game.page.evaluate(() => {
-        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
-        const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
-          help_container: { contentSize(): { height: number }; slider_v: { handler: { height: number } } };
-        };
-        return { height: help.help_container.contentSize().height, thumb: help.help_container.slider_v.handler.height };
-      });
+      const content = await help.evaluate((view) => ({
+        height: view.help_container.contentSize().height,
+        thumb: view.help_container.slider_v.handler.height,
+      }));
       expect(end.offset).toBeCloseTo(AREA.height - content.height, 0);
       expect(end.thumb).toBeCloseTo(AREA.height - content.thumb, 0);
       await game.screenshot('help-end-webgl-1920x1080');
@@ -219,11 +204,7 @@ describe('the Russian help screen', () => {
   it('measures its labels in the game font, so no line is cut short', async () => {
     const game = await openGame({ browser, flashvars: { language: 'ru_RU' } });
     try {
-      const widths = await game.page.evaluate(() => {
-        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
-        const help = root.children.find((child) => child.constructor.name === 'Help') as unknown as {
-          help_text_viewer: { variables_textfield: { label: { text: string; width: number } }[] };
-        };
+      const widths = await (await helpView(game.page)).evaluate((help) => {
         const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
         context.font = 'bold 38px PTSans-Regular';
         // A wrapped label leaves its trailing space out of its width.
