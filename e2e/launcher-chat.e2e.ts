@@ -119,7 +119,7 @@ describe('WebGL compatibility', () => {
     page.evaluate(() => (window.game.game_view as { renderer?: { name: string } }).renderer?.name);
 
   it('runs the game in canvas mode on a "Mali-4" GPU and says so without opening the form', async () => {
-    const launcher = await openLauncher({ ...served, init: maliDevice });
+    const launcher = await openLauncher({ ...served, init: maliDevice, webgl: true });
     const { page } = launcher;
     await expect
       .poll(() => launcherView(page))
@@ -133,7 +133,7 @@ describe('WebGL compatibility', () => {
     ['', 'webgl'],
     ['?force_canvas=true', 'canvas'],
   ])('with the query %j draws the game with %s', async (query, renderer) => {
-    const launcher = await openLauncher({ ...served, query });
+    const launcher = await openLauncher({ ...served, query, webgl: true });
     await gameRunning(launcher.page);
     expect(await rendererName(launcher.page)).toBe(renderer);
     await launcher.close();

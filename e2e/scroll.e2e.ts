@@ -70,7 +70,8 @@ beforeAll(async () => {
       const view = new ui.GameViewBase(holder, '#202020', new sys.GameState().ticker, {
         scene: { width: 1920, height: 1080 },
       });
-      await view.initialize('webgl');
+      // Scrolling and hit-testing are the renderer's business only through the scene graph: canvas is the cheaper.
+      await view.initialize('canvas');
       const box = new ui.ScrollableContainer(area.width, area.height);
       box.position.set(area.x, area.y);
       // The scene graph's shape class, taken from the container's own mask.

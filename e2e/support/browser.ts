@@ -21,3 +21,16 @@ export function launchBrowser(): Promise<Browser> {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
 }
+
+/**
+ * Makes every canvas of the page refuse WebGL contexts, as the launcher does for devices that cannot run it, so the
+ * game draws with its 2D canvas renderer. Run it in the page before its scripts (`addInitScript`).
+ */
+export function refuseWebgl(): void {
+  for (const type of [HTMLCanvasElement, OffscreenCanvas]) {
+    const original = type.prototype.getContext as (this: unknown, ...args: unknown[]) => unknown;
+    (type.prototype as { getContext: unknown }).getContext = function getContext(this: unknown, ...args: unknown[]) {
+      return String(args[0]).includes('webgl') ? null : original.apply(this, args);
+    };
+  }
+}

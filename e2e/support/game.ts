@@ -7,7 +7,7 @@ import { handOdds, playerOdds } from '../../src/game/sys/proto/fixtures';
 import { proto } from '../../src/game/sys/proto/proto';
 import { type Bet, type BetStatus, PokerStep, type Request } from '../../src/game/sys/proto/schema';
 import { type AnswerOptions, echoBet, Scenario } from '../../src/game/sys/testing/scenario';
-import { launchBrowser } from './browser';
+import { launchBrowser, refuseWebgl } from './browser';
 import { startServer } from './server';
 
 /** Where browser tests write their screenshots (git-ignored). */
@@ -37,6 +37,10 @@ export interface GameAnswer extends AnswerOptions {
 
 /** Options of {@link openGame}. */
 export interface GameOptions {
+  /**
+   * The 2D canvas unless a test needs WebGL: software WebGL costs several cores for every page, so it is kept for
+   * the tests that compare the two renderers.
+   */
   renderer?: 'webgl' | 'canvas';
   viewport?: { width: number; height: number };
   /** Members that replace those of {@link GAME_LAUNCH}. */
@@ -83,15 +87,6 @@ function acceptedOdds(bet: Bet): number {
   return Math.round(odds.reduce((product, o) => product * (o / 100), 1) * 100);
 }
 
-/** Makes every canvas refuse WebGL contexts, as the launcher does for devices that cannot run it. */
-function disableWebgl(): void {
-  const original = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...args: unknown[]) => unknown;
-  HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement, ...args: unknown[]) {
-    if (String(args[0]).includes('webgl')) return null;
-    return original.apply(this, args);
-  } as typeof HTMLCanvasElement.prototype.getContext;
-}
-
 /**
  * Starts a scripted game server and the game page (`game.html`) with a launch record, and waits until the game
  * screen has been built and the first answer drawn.
@@ -134,7 +129,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  if (options.renderer === 'canvas') await page.addInitScript(disableWebgl);
+  if ((options.renderer ?? 'canvas') === 'canvas') await page.addInitScript(refuseWebgl);
   await page.addInitScript(
     (launch) => {
       (window as unknown as { flashvars: unknown }).flashvars = launch;

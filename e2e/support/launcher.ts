@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { type RunningApp, startApp } from '../../server/http/startApp';
 import { parseSettings } from '../../server/settings';
-import { launchBrowser } from './browser';
+import { launchBrowser, refuseWebgl } from './browser';
 import { writeScreenshot } from './game';
 
 /** Running reference servers, as {@link startReference} gives them. */
@@ -160,6 +160,11 @@ export interface LauncherOptions {
   browser?: Browser;
   /** Runs in the page before any of its scripts, after the shell. */
   init?: () => void;
+  /**
+   * Let the page use WebGL. Off by default: the game then draws with its canvas renderer, as on a device without
+   * WebGL, which costs far less than software WebGL.
+   */
+  webgl?: boolean;
 }
 
 /** An open launcher page. */
@@ -186,6 +191,7 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${new URL(request.url()).pathname}`));
   if (options.phone) await page.addInitScript(phoneShell, (options.locale ?? 'en-US').toString());
+  if (!options.webgl) await page.addInitScript(refuseWebgl);
   if (options.init) await page.addInitScript(options.init);
   await page.goto(`${options.origin}/${options.query ?? ''}`);
   return {
