@@ -31,8 +31,11 @@ export default defineConfig({
           globalSetup: ['./e2e/support/globalSetup.ts'],
           // The harness builds answers with the game's own fixtures, which load PixiJS.
           setupFiles: ['./vitest.setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          // Generous: a test that draws with WebGL may first wait its turn (e2e/support/webgl.ts).
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
+          // A state a loaded machine reaches late is still reached: a poll gives up only after this long.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

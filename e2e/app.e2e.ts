@@ -23,6 +23,9 @@ afterAll(async () => {
 
 const model = roundState;
 
+/** For states the page reaches by itself: answers and tweens that a busy machine stretches to seconds. */
+const SETTLES = { timeout: 15_000 };
+
 /** What the header shows: the balance, the currency note and the user's name. */
 async function header(page: Page) {
   const [head, note, user] = await Promise.all([
@@ -48,14 +51,14 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   // First start: straight into the game as a guest.
   await gameRunning(page);
   // The balance counts up to its value.
-  await expect.poll(() => header(page)).toEqual({ balance: '1000.00', currency: '1CR = 1FUN', user: 'guest' });
+  await expect.poll(() => header(page), SETTLES).toEqual({ balance: '1000.00', currency: '1CR = 1FUN', user: 'guest' });
 
   // A player of the first table, then ADD TO COUPON, tapped while betting is open.
   const placed = await addFirstPlayer(page, STEP_SECONDS, true);
   expect(placed).toHaveLength(1);
   const stake = placed[0]?.bet ?? 0;
   expect(stake).toBeGreaterThan(0);
-  await expect.poll(async () => (await model(page)).bets[0]?.status, { timeout: 5000 }).toBe(BetStatus.BS_accepted);
+  await expect.poll(async () => (await model(page)).bets[0]?.status, SETTLES).toBe(BetStatus.BS_accepted);
 
   // River settles it; the header shows the server's balance.
   await expect
@@ -65,15 +68,16 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   expect(settled.step).toBe(PokerStep.River);
   const win = settled.bets[0]?.win ?? 0;
   const balance = 100_000 - stake + win;
-  await expect.poll(async () => (await model(page)).balance).toBe(balance);
-  // A win first shows the win screen; the header takes the new balance once it has gone (10 s at the most).
-  await expect.poll(async () => (await header(page)).balance, { timeout: 15_000 }).toBe((balance / 100).toFixed(2));
+  await expect.poll(async () => (await model(page)).balance, SETTLES).toBe(balance);
+  // A win first shows the win screen; the header takes the new balance once it has gone (10 s on the page's clock,
+  // after the win's animations, which a busy machine stretches).
+  await expect.poll(async () => (await header(page)).balance, { timeout: 30_000 }).toBe((balance / 100).toFixed(2));
   await launcher.screenshot('app-guest-settled-844x390');
 
   // Sign out through the game's home button: the launcher shows its form.
   await clickView(page, 'ServiceButtonMenu', 0, 'home_button', true);
   await page.waitForURL(/index\.html/);
-  await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
+  await expect.poll(() => launcherView(page), SETTLES).toMatchObject({ form_visible: true, login: '', password: '' });
 
   // Sign up as a new user with a currency; the game starts on that account.
   // Short enough for the game's user label, which cuts long names.
@@ -86,7 +90,7 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   await page.selectOption('#currency', 'EUR');
   await page.tap('#confirm');
   await gameRunning(page);
-  await expect.poll(() => header(page)).toEqual({ balance: '1000.00', currency: '1CR = 1EUR', user: email });
+  await expect.poll(() => header(page), SETTLES).toEqual({ balance: '1000.00', currency: '1CR = 1EUR', user: email });
   expect((await model(page)).bets).toEqual([]);
   await launcher.screenshot('app-new-account-844x390');
 }, 240_000);

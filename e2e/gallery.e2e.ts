@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it, onTestFinished } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { startServer } from './support/server';
+import { webglSlot } from './support/webgl';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let browser: Browser;
@@ -11,6 +12,11 @@ let browser: Browser;
 /** The page's published handle, as far as the test reads it. */
 interface GalleryWindow {
   gallery: { ready: Promise<void>; view: { renderer?: { name: string } } };
+}
+
+/** What the test installs in the page: the loading screens' scene state, as text. */
+interface LoaderProbe {
+  loader_scenes(): string;
 }
 
 const SCREENSHOTS = 'build/screenshots';
@@ -39,6 +45,8 @@ afterAll(async () => {
 });
 
 it.each(['webgl', 'canvas'] as const)('draws every section with the %s renderer', async (kind) => {
+  const release = kind === 'webgl' ? await webglSlot() : () => {};
+  onTestFinished(release);
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -71,8 +79,40 @@ it.each(['webgl', 'canvas'] as const)('draws every section with the %s renderer'
   expect(g).toBeGreaterThan(b ?? 0);
   // The loading screens run: their frames change from one moment to the next.
   const loaders = { x: 36, y: 632, width: 1380, height: 238 };
+  await page.evaluate(() => {
+    type Node = {
+      constructor: { name: string };
+      children?: Node[];
+      particleChildren?: Node[];
+      x: number;
+      y: number;
+      alpha: number;
+      visible: boolean;
+      maskWidth?: number;
+    };
+    const frames: Node[] = [];
+    const find = (node: Node) => {
+      if (node.constructor.name === 'LoaderFrame') frames.push(node);
+      else for (const child of node.children ?? []) find(child);
+    };
+    find((window as unknown as GalleryWindow).gallery.view as unknown as Node);
+    // Everything of the screens that moves: places, fades, the bars' fill and the particles.
+    const state = (node: Node): unknown[] => [
+      node.x,
+      node.y,
+      node.alpha,
+      node.visible,
+      node.maskWidth,
+      ...(node.particleChildren ?? []).map((p) => [p.x, p.y, p.alpha]),
+      ...(node.children ?? []).map(state),
+    ];
+    (window as unknown as LoaderProbe).loader_scenes = () => JSON.stringify(frames.map(state));
+  });
   const first = await page.screenshot({ clip: loaders });
-  await page.waitForTimeout(400);
+  const shown = await page.evaluate(() => (window as unknown as LoaderProbe).loader_scenes());
+  // The second picture once the screens' scene has moved on and a frame has drawn it.
+  await page.waitForFunction((was) => (window as unknown as LoaderProbe).loader_scenes() !== was, shown);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const second = await page.screenshot({ clip: loaders });
   expect(Buffer.compare(first, second)).not.toBe(0);
   expect(errors).toEqual([]);

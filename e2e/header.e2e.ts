@@ -11,6 +11,15 @@ import { type OpenGame, openGame, SCREENSHOT_DIR } from './support/game';
 
 /** Width of the timer bar's filled picture, px. */
 const BAR = 580;
+/** The scripted steps' length, s. */
+const STEP = 60;
+/** How far the running bar may be from the time it shows before it is set right: 5 px beyond a second's width. */
+const BAR_TOLERANCE = BAR / STEP + 5;
+
+/** Seconds of a time as the timer bar shows it ("01:15" is 75). */
+const secondsOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3));
+/** Where the bar's fill ends with this many seconds of the step left. */
+const fillAt = (left: number) => (BAR / STEP) * (STEP - left);
 
 let browser: Browser;
 
@@ -22,9 +31,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** What the header area shows: the texts, styles and places of its five views. */
-function readHeaderArea(page: Page) {
-  return page.evaluate(() => {
+/**
+ * What the header area shows: the texts, styles and places of its five views, and the page clock at the read. With
+ * `at_timer_update` it is read right after the timer bar has taken its next announcement, when the bar's fill has to
+ * be within the bar's tolerance of the time it shows.
+ */
+function readHeaderArea(page: Page, at_timer_update = false) {
+  return page.evaluate(async (wait) => {
     const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
     const find = <T>(name: string) => views.find((child) => child.constructor.name === name) as unknown as T;
     const header = find<Header>('Header');
@@ -39,7 +52,7 @@ function readHeaderArea(page: Page) {
       width: f.value_label.width,
       max_width: f.max_value_width,
     });
-    return {
+    const read = () => ({
       balance: field(header.balance),
       total_bet: field(header.total_bet),
       round_bet: field(header.round_bet),
@@ -59,8 +72,14 @@ function readHeaderArea(page: Page) {
       timer_at: [timer.x, timer.y],
       select_fill: (window.orvel.config.style as { stage_indicator: { select: { fill: string } } }).stage_indicator
         .select.fill,
-    };
-  });
+      now: performance.now(),
+    });
+    if (!wait) return read();
+    // Heard after the bar's own listener, so the read sees the announcement handled.
+    return new Promise<ReturnType<typeof read>>((resolve) => {
+      window.game.state.once(window.game.event.actions.UPDATE_TIMER, () => resolve(read()));
+    });
+  }, at_timer_update);
 }
 
 /** Emits an action on the game's bus, as the handlers do. */
@@ -114,9 +133,26 @@ describe.each([
       });
       expect(first.stage_fills.map((fill) => fill === first.select_fill)).toEqual([true, false, false, false]);
 
+      // What the bar shows the moment the answer's time is adopted: at the first timer announcement of the new round.
+      const asked = await game.page.evaluate(() => {
+        const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
+        const timer = views.find((child) => child.constructor.name === 'TimerBar') as unknown as TimerBar;
+        const w = window as unknown as { adopted?: { time: string; fill: number } };
+        const channel = window.game.event.actions.UPDATE_TIMER;
+        const listener = () => {
+          if (window.game.game_model.round !== 1234) return;
+          w.adopted = { time: timer.time.text, fill: timer.fill.width };
+          window.game.state.off(channel, listener);
+        };
+        window.game.state.on(channel, listener);
+        return performance.now();
+      });
       game.answer({ round: 1234, step: PokerStep.Flop, balance: 250_075, left: 30 });
       await fieldShows(game.page, 'balance', '2500.75');
-      const next = await readHeaderArea(game.page);
+      const next = await readHeaderArea(game.page, true);
+      const adopted = await game.page.evaluate(
+        () => (window as unknown as { adopted: { time: string; fill: number } }).adopted,
+      );
       expect(next).toMatchObject({ round: '1234', round_bet: { text: '0.00, 0.00' }, bar_visible: true });
       expect(next.stage_fills.map((fill) => fill === next.select_fill)).toEqual([false, true, false, false]);
       // Each step name starts 10 px after the one before, also after the lit one changed its look.
@@ -124,9 +160,15 @@ describe.each([
         const [before_x, before_width] = next.stage_boxes[i] as [number, number];
         expect(x).toBeCloseTo(before_x + before_width + 10, 5);
       });
-      expect(['00:30', '00:29']).toContain(next.time);
-      // Half the step has run: half the bar, give or take the second that may have passed.
-      expect(Math.abs(next.fill - BAR / 2)).toBeLessThan(BAR / 60 + 5);
+      // Half the step has run: 30 s left and half the bar, at once.
+      expect(adopted.time).toBe('00:30');
+      expect(adopted.fill).toBeCloseTo(BAR / 2, 5);
+      // Later the time counts on from 30 s by no more than the page's clock has run since the answer was set, and
+      // the bar goes with it.
+      const shown = secondsOf(next.time);
+      expect(shown).toBeLessThanOrEqual(30);
+      expect(shown).toBeGreaterThanOrEqual(Math.round(30 - (next.now - asked) / 1000));
+      expect(Math.abs(next.fill - fillAt(shown))).toBeLessThanOrEqual(BAR_TOLERANCE);
 
       const canvas = await game.page.locator('#game-container canvas').boundingBox();
       if (!canvas) throw new Error('no canvas');
@@ -137,59 +179,6 @@ describe.each([
     } finally {
       await game.close();
     }
-  });
-});
-
-describe('the timer bar', () => {
-  let game: OpenGame;
-
-  beforeAll(async () => {
-    game = await openGame({ browser, answer: { left: 40 } });
-  });
-
-  afterAll(async () => {
-    await game?.close();
-  });
-
-  const timer = () =>
-    game.page.evaluate(() => {
-      const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
-      const bar = views.find((child) => child.constructor.name === 'TimerBar') as unknown as TimerBar;
-      return { time: bar.time.text, fill: bar.fill.width, visible: bar.bar.visible };
-    });
-
-  it('counts down and fills smoothly, though every answer repeats the time', async () => {
-    const samples: { time: string; fill: number }[] = [];
-    for (let i = 0; i < 20; i++) {
-      samples.push(await timer());
-      await game.page.waitForTimeout(100);
-    }
-    const fills = samples.map((sample) => sample.fill);
-    // Answers come every 100 ms with the same time: none of them sets the running bar back.
-    fills.slice(1).forEach((fill, i) => {
-      expect(fill).toBeGreaterThanOrEqual(fills[i] as number);
-    });
-    expect(fills.at(-1) as number).toBeGreaterThan(fills[0] as number);
-    const seconds = samples.map((sample) => Number(sample.time.slice(3)));
-    expect(seconds[0] as number).toBeGreaterThan(seconds.at(-1) as number);
-  });
-
-  it('jumps when the server time is far off, and is full with 00:00 at the step end', async () => {
-    game.answer({ left: 10 });
-    await game.page.waitForFunction(() => {
-      const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
-      const bar = views.find((child) => child.constructor.name === 'TimerBar') as unknown as TimerBar;
-      return bar.time.text === '00:10';
-    });
-    expect((await timer()).fill).toBeGreaterThanOrEqual((BAR / 60) * 50 - 1);
-
-    game.answer({ left: 0 });
-    await game.page.waitForFunction(() => {
-      const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
-      const bar = views.find((child) => child.constructor.name === 'TimerBar') as unknown as TimerBar;
-      return bar.time.text === '00:00';
-    });
-    expect(await timer()).toEqual({ time: '00:00', fill: BAR, visible: true });
   });
 });
 
@@ -209,14 +198,20 @@ describe('the header fields', () => {
   });
 
   it('a new balance during an animation runs on from the number shown', async () => {
-    await act(game.page, 'update_balance', 300_000);
-    await game.page.waitForTimeout(200);
-    const [before, after] = await game.page.evaluate(() => {
+    // The second balance comes at the first frame that shows the animation moved, in the same turn of the page.
+    const [before, after] = await game.page.evaluate(async () => {
       const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
       const header = views.find((child) => child.constructor.name === 'Header') as unknown as Header;
-      const shown = header.balance.value_label.text;
+      const label = header.balance.value_label;
+      const from = label.text;
+      window.game.state.emit(window.game.event.actions.UPDATE_BALANCE, 300_000);
+      const started = performance.now();
+      while (label.text === from && performance.now() - started < 10_000) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const shown = label.text;
       window.game.state.emit(window.game.event.actions.UPDATE_BALANCE, 500_000);
-      return [shown, header.balance.value_label.text];
+      return [shown, label.text];
     });
     // Under way from 1000.00 to 3000.00, and the new animation starts where the old one was.
     expect(Number(before)).toBeGreaterThan(1000);

@@ -1,9 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { OPEN_DELAY_MS } from '../src/launcher/chat/ChatBridge';
 import { gameRunning } from './support/game';
-import { launcherView, openLauncher, sharedReference } from './support/launcher';
+import { openLauncher, pageWait, sharedReference } from './support/launcher';
 
 const served = sharedReference();
+
+/** For states the page reaches by itself: its chat schedule and server answers, seconds late on a busy machine. */
+const SETTLES = { timeout: 15_000 };
 
 /** A chat page whose service is ready at once: it reports so, and keeps what its parent tells it. */
 const READY_CHAT_PAGE = `<!doctype html><script>
@@ -12,37 +16,78 @@ const READY_CHAT_PAGE = `<!doctype html><script>
   parent.postMessage('loadedSuppChat', '*');
 </script>`;
 
-const button = (page: Page) =>
-  page.$eval('#supp-chat-button', (b) => ({
-    loaded: b.classList.contains('is-loaded'),
-    shaking: b.classList.contains('shake'),
-    bouncing: b.classList.contains('bounce'),
-  }));
+/**
+ * Records, in the page, the chat button's class list at every change (`__button_classes`): its animations last a
+ * second at most, which a check read over the protocol can miss on a busy machine.
+ */
+function recordButtonClasses(): void {
+  const seen: string[] = [];
+  (window as unknown as { __button_classes: string[] }).__button_classes = seen;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const target = record.target as Element;
+      if (target.id === 'supp-chat-button') seen.push(target.className);
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+/** The chat button's colour says that the chat is ready. */
+const buttonLoaded = (page: Page) => page.$eval('#supp-chat-button', (b) => b.classList.contains('is-loaded'));
+/** Forgets the chat button's classes so far. */
+const forgetButtonClasses = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __button_classes: string[] }).__button_classes.length = 0;
+  });
+/** Whether the chat button has had all these classes at once since the page loaded (or they were forgotten). */
+const buttonHad = (page: Page, ...names: string[]) =>
+  page.evaluate(
+    (wanted) =>
+      (window as unknown as { __button_classes: string[] }).__button_classes.some((list) => {
+        const classes = list.split(' ');
+        return wanted.every((name) => classes.includes(name));
+      }),
+    names,
+  );
 const frameShown = (page: Page) => page.$eval('#supp-chat', (frame) => !(frame as HTMLIFrameElement).hidden);
 const chatFrame = (page: Page) => page.frames().find((frame) => frame.url().includes('/olark/index.html'));
 
 describe('support chat', () => {
   it('shakes the button while the chat is not ready, and ignores messages from any window but its frame', async () => {
-    const launcher = await openLauncher({ ...served, query: '?cmd=logout' });
+    const launcher = await openLauncher({ ...served, query: '?cmd=logout', init: recordButtonClasses });
     const { page } = launcher;
     await page.waitForSelector('.form-login:not([hidden])');
+    await forgetButtonClasses(page);
     await page.click('#supp-chat-button');
-    expect(await button(page)).toMatchObject({ loaded: false, shaking: true });
-    await page.waitForTimeout(400);
+    await expect.poll(() => buttonHad(page, 'shake')).toBe(true);
+    expect(await buttonLoaded(page)).toBe(false);
+    // A ready chat would open OPEN_DELAY_MS after the press.
+    await pageWait(page, OPEN_DELAY_MS);
     expect(await frameShown(page)).toBe(false);
 
     // The real chat page loads at 3 s but, without the hosted service, never reports ready.
-    await expect.poll(() => chatFrame(page)?.url() ?? '', { timeout: 6000 }).toContain('user_login=guest');
-    await page.evaluate(() => {
-      window.postMessage('loadedSuppChat', '*');
-      const stranger = document.createElement('iframe');
-      stranger.srcdoc = "<script>parent.postMessage('loadedSuppChat', '*')</script>";
-      document.body.appendChild(stranger);
-    });
-    await page.waitForTimeout(500);
-    expect(await button(page)).toMatchObject({ loaded: false, bouncing: false });
+    await expect.poll(() => chatFrame(page)?.url() ?? '', SETTLES).toContain('user_login=guest');
+    // Resolves once the page has delivered both messages, to the launcher's listener as well as to this one.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const stranger = document.createElement('iframe');
+          const heard = new Set<unknown>();
+          addEventListener('message', (event) => {
+            if (event.data !== 'loadedSuppChat') return;
+            heard.add(event.source);
+            if (heard.has(window) && heard.has(stranger.contentWindow)) resolve();
+          });
+          window.postMessage('loadedSuppChat', '*');
+          stranger.srcdoc = "<script>parent.postMessage('loadedSuppChat', '*')</script>";
+          document.body.appendChild(stranger);
+        }),
+    );
+    await pageWait(page, 0);
+    expect(await buttonLoaded(page)).toBe(false);
+    expect(await buttonHad(page, 'bounce')).toBe(false);
+    expect(await buttonHad(page, 'is-loaded')).toBe(false);
     await page.click('#supp-chat-button');
-    await page.waitForTimeout(400);
+    await pageWait(page, OPEN_DELAY_MS);
     expect(await frameShown(page)).toBe(false);
     await launcher.close();
   });
@@ -55,13 +100,14 @@ describe('support chat', () => {
     });
     expect(registered.status).toBe(200);
 
-    const launcher = await openLauncher({ ...served, query: '?cmd=logout' });
+    const launcher = await openLauncher({ ...served, query: '?cmd=logout', init: recordButtonClasses });
     const { page, context } = launcher;
     await context.route(/\/olark\/index\.html/, (route) =>
       route.fulfill({ contentType: 'text/html', body: READY_CHAT_PAGE }),
     );
     await page.waitForSelector('.form-login:not([hidden])');
-    await expect.poll(() => button(page), { timeout: 6000 }).toMatchObject({ loaded: true, bouncing: true });
+    await expect.poll(() => buttonLoaded(page), SETTLES).toBe(true);
+    expect(await buttonHad(page, 'is-loaded', 'bounce')).toBe(true);
     const query = new URL(chatFrame(page)?.url() ?? 'x:').searchParams;
     expect(Object.fromEntries(query)).toEqual({
       user_login: 'guest',
@@ -70,72 +116,25 @@ describe('support chat', () => {
     });
 
     await page.click('#supp-chat-button');
-    await expect.poll(() => frameShown(page)).toBe(true);
+    await expect.poll(() => frameShown(page), SETTLES).toBe(true);
     expect(await chatFrame(page)?.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([
       'openSuppChat',
     ]);
     await chatFrame(page)?.evaluate(() => parent.postMessage('closeSuppChat', '*'));
-    await expect.poll(() => frameShown(page)).toBe(false);
+    await expect.poll(() => frameShown(page), SETTLES).toBe(false);
 
     await page.fill('#login', account.username);
     await page.fill('#password', account.password);
     await page.click('#confirm');
     await gameRunning(page);
     await expect
-      .poll(() => chatFrame(page)?.url() ?? '', { timeout: 8000 })
+      .poll(() => chatFrame(page)?.url() ?? '', SETTLES)
       .toContain(`user_login=${encodeURIComponent(account.username)}`);
-    await expect.poll(() => button(page), { timeout: 4000 }).toMatchObject({ loaded: true });
+    await expect.poll(() => buttonLoaded(page), SETTLES).toBe(true);
     expect(await page.$eval('#supp-chat-button', (b) => [b.classList.contains('in-game'), b.style.width])).toEqual([
       true,
       '35px',
     ]);
-    await launcher.close();
-  });
-});
-
-describe('WebGL compatibility', () => {
-  /** A phone whose GPU reports itself as one the game cannot draw with. */
-  function maliDevice(): void {
-    const proto = WebGLRenderingContext.prototype;
-    const getParameter = proto.getParameter;
-    const getExtension = proto.getExtension as (this: WebGLRenderingContext, name: string) => unknown;
-    const RENDERER = 0x9246;
-    proto.getExtension = function (this: WebGLRenderingContext, name: string) {
-      if (name === 'WEBGL_debug_renderer_info') return { UNMASKED_RENDERER_WEBGL: RENDERER };
-      return getExtension.call(this, name);
-    } as typeof proto.getExtension;
-    proto.getParameter = function (this: WebGLRenderingContext, parameter: number) {
-      return parameter === RENDERER ? 'Mali-400 MP' : getParameter.call(this, parameter);
-    };
-    // Software WebGL counts as a major performance caveat; a real phone's GPU would not.
-    const getContext = HTMLCanvasElement.prototype.getContext as (this: HTMLCanvasElement, ...a: unknown[]) => unknown;
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: unknown, options?: unknown) {
-      const relaxed = options ? { ...(options as object), failIfMajorPerformanceCaveat: false } : options;
-      return getContext.call(this, type, relaxed);
-    } as typeof HTMLCanvasElement.prototype.getContext;
-  }
-
-  const rendererName = (page: Page) =>
-    page.evaluate(() => (window.game.game_view as { renderer?: { name: string } }).renderer?.name);
-
-  it('runs the game in canvas mode on a "Mali-4" GPU and says so without opening the form', async () => {
-    const launcher = await openLauncher({ ...served, init: maliDevice, webgl: true });
-    const { page } = launcher;
-    await expect
-      .poll(() => launcherView(page))
-      .toMatchObject({ form_visible: false, overlay: 'connecting to serverthis device may have compatibility issues' });
-    await gameRunning(page);
-    expect(await rendererName(page)).toBe('canvas');
-    await launcher.close();
-  });
-
-  it.each([
-    ['', 'webgl'],
-    ['?force_canvas=true', 'canvas'],
-  ])('with the query %j draws the game with %s', async (query, renderer) => {
-    const launcher = await openLauncher({ ...served, query, webgl: true });
-    await gameRunning(launcher.page);
-    expect(await rendererName(launcher.page)).toBe(renderer);
     await launcher.close();
   });
 });

@@ -1,9 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Header } from '../src/game/ui/Header';
+import type { Card } from '../src/game/ui/playfield/Card';
+import { CHECK_DELAY_MS } from '../src/launcher/form/FieldValidator';
 import { gameRunning } from './support/game';
-import { launcherView, openLauncher, sharedReference } from './support/launcher';
+import { launcherView, openLauncher, pageWait, sharedReference } from './support/launcher';
 
 const served = sharedReference();
+
+/** For states the page reaches after server answers, seconds late on a busy machine. */
+const SETTLES = { timeout: 15_000 };
 
 /** The shown texts, by language, of the messages these checks lead to. */
 const TEXTS = {
@@ -33,10 +39,47 @@ const TEXTS = {
 
 const error = async (page: Page) => (await launcherView(page)).error;
 
-/** Empties both fields the way a user would, so the field checks see it. */
+/**
+ * Waits until the game screen is at rest after its start, as a picture should show it: the header's balance has
+ * counted up to the game's, and no card is half-way through a flip; then for two frames drawn with it.
+ */
+async function gameAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type Node = { constructor: { name: string }; children?: Node[] };
+      const views = (name: string, node: Node, found: Node[] = []): Node[] => {
+        if (node.constructor.name === name) found.push(node);
+        for (const child of node.children ?? []) views(name, child, found);
+        return found;
+      };
+      const root = window.game.game_view as unknown as Node;
+      const [header] = views('Header', root) as unknown as Header[];
+      const cards = views('Card', root) as unknown as Card[];
+      const balance = window.game.game_model.balance;
+      return (
+        typeof balance === 'number' &&
+        header?.balance.value_label.text === (balance / 100).toFixed(2) &&
+        cards.every((card) => card.flip.width === card.default_width)
+      );
+    },
+    undefined,
+    { polling: 50, timeout: 15_000 },
+  );
+  await pageWait(page, 0);
+}
+
+/**
+ * Empties both fields the way a user would, so the field checks see it. Each field's check runs before the next
+ * field is touched, as it does between a person's taps: a check can move the focus to the first invalid field, and
+ * one that a busy page runs late would land between the second fill's focus and its keystroke, sending that to the
+ * login field.
+ */
 async function clearFields(page: Page): Promise<void> {
-  await page.fill('#login', '');
-  await page.fill('#password', '');
+  for (const field of ['#login', '#password']) {
+    await page.fill(field, '');
+    await pageWait(page, CHECK_DELAY_MS);
+  }
+  expect([await page.inputValue('#login'), await page.inputValue('#password')]).toEqual(['', '']);
 }
 
 describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])('form checks in %s', (locale) => {
@@ -77,10 +120,10 @@ describe.each(Object.keys(TEXTS) as (keyof typeof TEXTS)[])('form checks in %s',
     await page.fill('#login', 'newcomer@mailhost');
     await page.fill('#password', 'secret-1');
     await page.click('#confirm');
-    await expect.poll(async () => (await launcherView(page)).info).toBe(text.info_sign_up);
+    await expect.poll(async () => (await launcherView(page)).info, SETTLES).toBe(text.info_sign_up);
     await page.selectOption('#currency', 'USD');
     await page.click('#confirm');
-    await expect.poll(() => error(page)).toBe(text.not_an_email);
+    await expect.poll(() => error(page), SETTLES).toBe(text.not_an_email);
     await clearFields(page);
     await page.click('#confirm');
     await expect.poll(() => error(page)).toBe(text.signup_both_empty);
@@ -110,22 +153,22 @@ describe('screenshots', () => {
     async ({ size, locale }) => {
       const launcher = await openLauncher({ ...served, locale, viewport: size, query: '?cmd=logout' });
       const { page } = launcher;
-      await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true });
+      await expect.poll(() => launcherView(page), SETTLES).toMatchObject({ form_visible: true });
       const name = `launcher-${locale}-${size.width}x${size.height}`;
       await launcher.screenshot(`${name}-sign-in`);
       await page.fill('#login', `shot.${locale}.${size.width}@example.com`);
       await page.fill('#password', 'secret-1');
       await page.click('#confirm');
-      await expect.poll(() => page.$('#currency')).not.toBeNull();
+      await expect.poll(() => page.$('#currency'), SETTLES).not.toBeNull();
       await launcher.screenshot(`${name}-sign-up`);
       await page.click('#confirm');
-      await expect.poll(() => error(page)).not.toBe('');
+      await expect.poll(() => error(page), SETTLES).not.toBe('');
       await launcher.screenshot(`${name}-sign-up-error`);
       if (locale === 'en-US' && size.width > size.height) {
         await page.selectOption('#currency', 'EUR');
         await page.click('#confirm');
         await gameRunning(page);
-        await page.waitForTimeout(1500);
+        await gameAtRest(page);
         await launcher.screenshot(`app-after-sign-up-${size.width}x${size.height}`);
       }
       await launcher.close();

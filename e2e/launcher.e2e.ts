@@ -1,14 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CurrencyLabel } from '../src/game/ui/CurrencyLabel';
+import { RUN_GAME_DELAY_MS } from '../src/launcher/auth/AuthClient';
 import { gameRunning, sceneView } from './support/game';
-import { type BridgeCall, launcherView, openLauncher, sharedReference } from './support/launcher';
+import { type BridgeCall, launcherView, openLauncher, pageWait, sharedReference } from './support/launcher';
 
 const served = sharedReference();
 
 const GAME_POLL = 'POST /VELMORA2/api/3/bets/888';
 const EMAIL = 'nova.player@example.com';
 const PASSWORD = 'river-Card.7';
+
+/** For states the page reaches by itself: server answers and the start's own waits, seconds on a busy machine. */
+const SETTLES = { timeout: 15_000 };
 
 /** The "1CR = 1…" note of the game's header, which carries the launch record's currency. */
 const headerCurrency = async (page: Page) =>
@@ -18,11 +22,13 @@ describe('first start', () => {
   it('plays free at once: the form stays hidden, a guest signs in and the game polls its server', async () => {
     const launcher = await openLauncher(served);
     const { page, requests } = launcher;
-    await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: false, overlay: 'connecting to server' });
+    await expect
+      .poll(() => launcherView(page), SETTLES)
+      .toMatchObject({ form_visible: false, overlay: 'connecting to server' });
     await gameRunning(page);
     expect(requests).toContain('POST /mobile/api/auth/fun');
     expect(requests.filter((r) => r.startsWith('POST /mobile-api') || r === 'POST /mobile/api/auth')).toEqual([]);
-    await expect.poll(() => requests.filter((r) => r === GAME_POLL).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => requests.filter((r) => r === GAME_POLL).length, SETTLES).toBeGreaterThanOrEqual(2);
     const launch = await page.evaluate(() => ({ ...window.flashvars, device_id: window.flashvars?.device_id !== '' }));
     expect(launch).toMatchObject({ login: '', curr: 'FUN', customer_id: 'VELMORA2', url: '', device_id: true });
     expect(await launcherView(page)).toMatchObject({ form_visible: false, game: true, overlay: '' });
@@ -30,16 +36,35 @@ describe('first start', () => {
   });
 });
 
+/**
+ * Arms a 1500 ms timer in the task in which each landscape or portrait lock settles, and records its firing as
+ * "deadline:<orientation>": a game start due sooner runs before it, however late a busy page runs its timers.
+ */
+function armEmbedDeadline(): void {
+  const DEADLINE_MS = 1500;
+  const w = window as unknown as {
+    device_bridge: { lockOrientation(orientation: string): Promise<void> };
+    __bridge_calls: BridgeCall[];
+  };
+  const lock = w.device_bridge.lockOrientation;
+  w.device_bridge.lockOrientation = (orientation) => {
+    const settled = lock(orientation);
+    const record = () => w.__bridge_calls.push({ what: `deadline:${orientation}`, at: performance.now() });
+    void settled.then(() => setTimeout(record, DEADLINE_MS));
+    return settled;
+  };
+}
+
 describe('a user on the phone, from sign-up to signing in by itself', () => {
   let launcher: Awaited<ReturnType<typeof openLauncher>>;
   beforeAll(async () => {
-    launcher = await openLauncher({ ...served, phone: true, query: '?cmd=logout' });
+    launcher = await openLauncher({ ...served, phone: true, query: '?cmd=logout', init: armEmbedDeadline });
   });
   afterAll(() => launcher?.close());
 
   it('after "cmd=logout" shows the form with empty fields and signs in by no means of its own', async () => {
     const { page, requests } = launcher;
-    await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
+    await expect.poll(() => launcherView(page), SETTLES).toMatchObject({ form_visible: true, login: '', password: '' });
     expect(await launcherView(page)).toMatchObject({
       info: 'sign in using your login and password or try it for free',
       error: '',
@@ -76,7 +101,7 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
     await page.fill('#password', PASSWORD);
     await page.click('#confirm');
     await expect
-      .poll(() => launcherView(page))
+      .poll(() => launcherView(page), SETTLES)
       .toMatchObject({
         info: 'enter e-mail, password and choose your currency',
         error: '',
@@ -88,7 +113,7 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
     expect(await page.textContent('#confirm')).toBe('sign up');
 
     await page.click('#confirm');
-    await expect.poll(() => launcherView(page)).toMatchObject({ error: 'please choose the currency' });
+    await expect.poll(() => launcherView(page), SETTLES).toMatchObject({ error: 'please choose the currency' });
     expect(requests).not.toContain('POST /mobile/api/register/user');
 
     await page.selectOption('#currency', 'EUR');
@@ -104,14 +129,17 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
   });
 
   it('starts the game once, 1000 ms after the landscape lock has settled', async () => {
+    await expect.poll(async () => (await launcher.calls()).map((c) => c.what)).toContain('deadline:landscape');
     const calls = await launcher.calls();
-    const at = (what: string) => calls.find((c: BridgeCall) => c.what.startsWith(what))?.at ?? Number.NaN;
+    const index = (what: string) => calls.findIndex((c: BridgeCall) => c.what.startsWith(what));
+    const at = (what: string) => calls[index(what)]?.at ?? Number.NaN;
     const embeds = calls.filter((c) => c.what.startsWith('embed:'));
     expect(embeds.map((c) => c.what)).toEqual(['embed:["game-container",0,0,"#000000","./"]']);
-    expect(calls.findIndex((c) => c.what === 'lock:landscape')).toBeGreaterThan(-1);
-    const wait = at('embed:') - at('locked:landscape');
-    expect(wait).toBeGreaterThanOrEqual(1000);
-    expect(wait).toBeLessThan(1500);
+    expect(index('lock:landscape')).toBeGreaterThan(-1);
+    expect(at('embed:') - at('locked:landscape')).toBeGreaterThanOrEqual(1000);
+    // Less than 1500 ms, told by the order of the page's timers rather than by its clock, which a busy machine
+    // runs late.
+    expect(index('embed:')).toBeLessThan(index('deadline:landscape'));
   });
 
   it('exits the app on the back key and lifts the chat frame over the keyboard while the game runs', async () => {
@@ -146,15 +174,18 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
   it('keeps the form with "incorrect password" when the password is wrong', async () => {
     const { page, requests } = launcher;
     await page.goto(`${served.origin}/?cmd=logout`);
-    await expect.poll(() => launcherView(page)).toMatchObject({ form_visible: true, login: '', password: '' });
+    await expect.poll(() => launcherView(page), SETTLES).toMatchObject({ form_visible: true, login: '', password: '' });
     requests.length = 0;
+    launcher.log.length = 0;
     await page.fill('#login', EMAIL);
     await page.fill('#password', 'not-the-password');
     await page.click('#confirm');
-    await expect.poll(() => requests.filter((r) => r.endsWith('/auth')).length).toBe(2);
-    await expect.poll(() => launcherView(page)).toMatchObject({ error: 'incorrect password' });
-    // And it stays so: no late answer moves on to the game.
-    await page.waitForTimeout(300);
+    await expect.poll(() => requests.filter((r) => r.endsWith('/auth')).length, SETTLES).toBe(2);
+    await expect.poll(() => launcherView(page), SETTLES).toMatchObject({ error: 'incorrect password' });
+    // And it stays so: once the second server has refused too, nothing moves on to the game, which a token would
+    // start RUN_GAME_DELAY_MS after its answer.
+    await expect.poll(() => launcher.log, SETTLES).toContain('auth answer 505 from entry 2');
+    await pageWait(page, RUN_GAME_DELAY_MS);
     expect(await launcherView(page)).toMatchObject({
       form_visible: true,
       error: 'incorrect password',

@@ -5,6 +5,7 @@ import type { loadAtlas } from '../src/engine/loaders/loadAtlas';
 import { getTextures } from '../src/game/sys/prerenderList';
 import { launchBrowser } from './support/browser';
 import { startServer } from './support/server';
+import { webglSlot } from './support/webgl';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let browser: Browser;
@@ -16,8 +17,11 @@ interface PageLoaders {
   loadAtlas: typeof loadAtlas;
 }
 
+let release_webgl = () => {};
+
 beforeAll(async () => {
   server = await startServer(inject('client_dir'), () => undefined);
+  release_webgl = await webglSlot();
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(`${server.origin}/game.html`);
@@ -44,6 +48,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  release_webgl();
   await server?.close();
 });
 
@@ -51,33 +56,76 @@ it('a loading screen shows its artwork, fills, waits 2 s and calls back exactly 
   const result = await page.evaluate(async () => {
     const view = (window as unknown as { e2e_view: InstanceType<typeof window.orvel.ui.GameViewBase> }).e2e_view;
     const { DefaultLoaderWithPrerender } = window.orvel.loaders as unknown as PageLoaders;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const times: Record<string, number[]> = { ready: [], finish: [] };
-    const stamp = (key: string) => () => times[key]?.push(performance.now());
-    const loader = new DefaultLoaderWithPrerender(view.ticker, 1920, 1080, stamp('ready'), stamp('finish'), './');
-    view.addChild(loader);
-    await new Promise<void>((resolve) => {
-      const wait = () => (times.ready?.length ? resolve() : setTimeout(wait, 10));
-      wait();
+    let shown = () => {};
+    const ready = new Promise<void>((resolve) => {
+      shown = resolve;
     });
+    const loader = new DefaultLoaderWithPrerender(
+      view.ticker,
+      1920,
+      1080,
+      () => {
+        times.ready?.push(performance.now());
+        shown();
+      },
+      () => times.finish?.push(performance.now()),
+      './',
+    );
+    view.addChild(loader);
+    await ready;
     const bar_width = loader.bar?.width;
+    const fill = loader.bar_fill as NonNullable<typeof loader.bar_fill>;
+    const empty = fill.maskWidth;
     loader.onProgress({ progress: 100 });
-    await new Promise((r) => setTimeout(r, 300));
+    // The completion comes while the partial fill is under way.
+    while (fill.maskWidth === empty) await frame();
+    // The full bar's end, taken at the moment it comes, with a 2 s timer of the page set beside the screen's own.
+    let filled: number | undefined;
+    let beside: number | undefined;
+    const end = loader.onAnimationFinish.bind(loader);
+    loader.onAnimationFinish = () => {
+      end();
+      if (!loader.loaded || filled !== undefined) return;
+      filled = performance.now();
+      setTimeout(() => {
+        beside = performance.now();
+      }, 2000);
+    };
+    // When each frame of the page's ticker begins: before the screen's animations step in it.
+    const ticks: number[] = [];
+    const tick = () => ticks.push(performance.now());
+    view.ticker.add(tick, undefined, 100);
     const completed = performance.now();
     loader.onComplete();
-    await new Promise((r) => setTimeout(r, 5600));
+    while (!(loader.visible === false && beside !== undefined)) await frame();
+    // Long enough after the fade for a second call back to have come.
+    while (performance.now() - completed < 5600) await frame();
+    view.ticker.remove(tick);
     return {
       bar_width,
       ready: times.ready?.length,
       finishes: times.finish?.length,
-      finish_after: (times.finish?.[0] ?? 0) - completed,
+      completed,
+      filled: filled as number,
+      finished: times.finish?.[0] ?? 0,
+      beside: beside as number,
+      ticks,
       alpha: loader.alpha,
       visible: loader.visible,
     };
   });
   expect(result).toMatchObject({ bar_width: 620, ready: 1, finishes: 1, alpha: 0, visible: false });
-  // Full bar over 2500 ms (the target's time), then 2000 ms: the callback comes about 4.5 s after completion.
-  expect(result.finish_after).toBeGreaterThan(4450);
-  expect(result.finish_after).toBeLessThan(5000);
+  // The full bar takes 2500 ms (the target's time) and ends at the first frame after them: only the frame that ended
+  // it began after them.
+  const fill_end = result.completed + 2500;
+  expect(result.filled).toBeGreaterThanOrEqual(fill_end);
+  expect(result.ticks.filter((at) => at >= fill_end && at <= result.filled).length).toBeLessThanOrEqual(1);
+  // Then 2000 ms to the call back: no earlier (the page's clock is coarsened to a fraction of a millisecond), and no
+  // later than the page's own 2 s timer set at the same moment.
+  expect(result.finished - result.filled).toBeGreaterThan(2000 - 1);
+  expect(result.finished).toBeLessThanOrEqual(result.beside);
 });
 
 it('bakes the game list into mirrored textures twice as wide, found by name through the cache', async () => {

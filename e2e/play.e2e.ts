@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../server/http/startApp';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import type { Header } from '../src/game/ui/Header';
+import type { WinPopupView } from '../src/game/ui/popups/WinPopupView';
 import { addFirstPlayer, clickView, type OpenGame, openGame, roundState, sceneView } from './support/game';
 import { type Reference, startReference } from './support/launcher';
 
@@ -40,11 +41,21 @@ function stored() {
 type Page = OpenGame['page'];
 const model = roundState;
 
+/** For states the page reaches by itself: answers and tweens that a busy machine stretches to seconds. */
+const SETTLES = { timeout: 15_000 };
+
 const headerBalance = async (page: Page) =>
   (await sceneView<Header>(page, 'Header')).evaluate((header) => header.balance.value_label.text);
 
 const winScreenShown = async (page: Page) =>
   (await sceneView<{ visible: boolean }>(page, 'WinPopupView')).evaluate((view) => view.visible);
+
+/** The win screen has played its entrance: the amount has counted up to `credits` and the flares have opened. */
+const winScreenPlayed = async (page: Page, credits: string) =>
+  (await sceneView<WinPopupView>(page, 'WinPopupView')).evaluate(
+    (view, amount) => view.visible && view.win_frame.text === amount && view.sunflare_1.alpha === 1,
+    credits,
+  );
 
 it('plays a round on the reference server by clicks alone: the bet is taken, settled at River, and the balance is the server’s', async () => {
   const signed = await fetch(`${reference.app.url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
@@ -55,7 +66,7 @@ it('plays a round on the reference server by clicks alone: the bet is taken, set
   });
   const { page } = game;
   const start = stored().balance;
-  await expect.poll(() => headerBalance(page)).toBe((start / 100).toFixed(2));
+  await expect.poll(() => headerBalance(page), SETTLES).toBe((start / 100).toFixed(2));
 
   // A player of the first table, then ADD TO COUPON, as a player taps them.
   const placed = await addFirstPlayer(page, STEP_SECONDS);
@@ -64,9 +75,9 @@ it('plays a round on the reference server by clicks alone: the bet is taken, set
   expect(stake).toBeGreaterThan(0);
   await game.screenshot('play-reference-bet-placed');
 
-  await expect.poll(async () => (await model(page)).bets[0]?.status, { timeout: 5000 }).toBe(BetStatus.BS_accepted);
+  await expect.poll(async () => (await model(page)).bets[0]?.status, SETTLES).toBe(BetStatus.BS_accepted);
   expect(stored().bets).toMatchObject([{ bet_id: placed[0]?.id, amount: stake, status: BetStatus.BS_accepted }]);
-  await expect.poll(() => headerBalance(page)).toBe(((start - stake) / 100).toFixed(2));
+  await expect.poll(() => headerBalance(page), SETTLES).toBe(((start - stake) / 100).toFixed(2));
 
   // River settles the bet: what the coupon shows is what the server stored, and so is the balance.
   await expect
@@ -81,12 +92,12 @@ it('plays a round on the reference server by clicks alone: the bet is taken, set
   expect(shown.balance).toBe(after.balance);
   if (paid > 0) {
     // A win is celebrated first; the header takes the new balance once the win screen has gone (by time or tap).
-    await expect.poll(() => winScreenShown(page), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => winScreenPlayed(page, (paid / 100).toFixed(2)), SETTLES).toBe(true);
     await game.screenshot('play-reference-river-win-screen');
     expect(await headerBalance(page)).toBe(((start - stake) / 100).toFixed(2));
     await clickView(page, 'WinPopupView');
-    await expect.poll(() => winScreenShown(page), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => winScreenShown(page), SETTLES).toBe(false);
   }
-  await expect.poll(() => headerBalance(page), { timeout: 15_000 }).toBe((after.balance / 100).toFixed(2));
+  await expect.poll(() => headerBalance(page), SETTLES).toBe((after.balance / 100).toFixed(2));
   await game.screenshot(`play-reference-river-${paid > 0 ? 'won' : 'lost'}`);
 }, 180_000);

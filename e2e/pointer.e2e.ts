@@ -4,6 +4,7 @@ import type { Button } from '../src/engine/ui/Button';
 import type { PlayfieldBase } from '../src/engine/ui/PlayfieldBase';
 import { launchBrowser } from './support/browser';
 import { startServer } from './support/server';
+import { webglSlot } from './support/webgl';
 
 /** Design size of the scene; the page shows it at half size. */
 const DESIGN = { width: 1920, height: 1080 };
@@ -99,7 +100,10 @@ describe.each(['webgl', 'canvas'] as const)('real pointer input with the %s rend
       };
     });
 
+  let release_webgl = () => {};
+
   beforeAll(async () => {
+    if (renderer === 'webgl') release_webgl = await webglSlot();
     context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
     page = await context.newPage();
     page.on('pageerror', (error) => page_errors.push(error.message));
@@ -176,6 +180,7 @@ describe.each(['webgl', 'canvas'] as const)('real pointer input with the %s rend
 
   afterAll(async () => {
     await context?.close();
+    release_webgl();
   });
 
   beforeEach(async () => {

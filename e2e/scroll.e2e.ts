@@ -17,6 +17,9 @@ const THUMB = { height: 60, x: AREA.x + AREA.width + 10 };
 interface ScrollWindow {
   scroll_box: ScrollableContainer;
   scroll_calls: number;
+  /** Wheel turns still to come before `wheels_done` settles. */
+  wheels_left: number;
+  wheels_done: Promise<void>;
 }
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -53,6 +56,31 @@ const shown = () =>
 
 /** A frame later, so the renderer has drawn and hit-tests the current scene. */
 const nextFrame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+
+/**
+ * Turns the wheel and waits until the page has dispatched every turn (a listener of the test's, after the
+ * container's) and drawn a frame since: the scroll is then complete, and a check that nothing moved can still fail.
+ */
+async function wheelAndSettle(deltas: number[]): Promise<void> {
+  await page.evaluate((count) => {
+    const test = window as unknown as ScrollWindow;
+    test.wheels_left = count;
+    test.wheels_done = new Promise((resolve) => {
+      const heard = () => {
+        test.wheels_left -= 1;
+        if (test.wheels_left > 0) return;
+        window.removeEventListener('wheel', heard);
+        resolve();
+      };
+      window.addEventListener('wheel', heard);
+    });
+  }, deltas.length);
+  for (const delta of deltas) await page.mouse.wheel(0, delta);
+  await page.evaluate(async () => {
+    await (window as unknown as ScrollWindow).wheels_done;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
 
 beforeAll(async () => {
   server = await startServer(inject('client_dir'), () => undefined);
@@ -117,20 +145,19 @@ it('drags the content with the mouse at 0.65 of its movement, stopping at both e
 });
 
 it('scrolls 76 px per wheel event whatever its size, only while hovered, clamped at the ends', async () => {
-  await page.mouse.wheel(0, 100);
-  await nextFrame();
+  await wheelAndSettle([100]);
   expect((await shown()).y).toBe(0);
 
   await moveTo(600, 400);
-  for (const delta of [1, 100, 2000]) await page.mouse.wheel(0, delta);
-  await expect.poll(async () => (await shown()).y).toBe(-3 * 76);
-  await page.mouse.wheel(0, -4);
-  await expect.poll(async () => (await shown()).y).toBe(-2 * 76);
+  await wheelAndSettle([1, 100, 2000]);
+  expect((await shown()).y).toBe(-3 * 76);
+  await wheelAndSettle([-4]);
+  expect((await shown()).y).toBe(-2 * 76);
 
-  for (let notch = 0; notch < 25; notch += 1) await page.mouse.wheel(0, 120);
-  await expect.poll(shown).toEqual({ y: -TRAVEL, thumb_y: AREA.height - THUMB.height, percent: 100 });
-  for (let notch = 0; notch < 25; notch += 1) await page.mouse.wheel(0, -120);
-  await expect.poll(shown).toEqual({ y: 0, thumb_y: 0, percent: 0 });
+  await wheelAndSettle(Array(25).fill(120));
+  expect(await shown()).toEqual({ y: -TRAVEL, thumb_y: AREA.height - THUMB.height, percent: 100 });
+  await wheelAndSettle(Array(25).fill(-120));
+  expect(await shown()).toEqual({ y: 0, thumb_y: 0, percent: 0 });
 });
 
 it('drags the thumb along its track, moving the content, and keeps it on the track', async () => {
@@ -150,8 +177,8 @@ it('drags the thumb along its track, moving the content, and keeps it on the tra
 
 it('after destroying the container a wheel over its place changes nothing and throws nothing', async () => {
   await moveTo(600, 400);
-  await page.mouse.wheel(0, 100);
-  await expect.poll(async () => (await shown()).y).toBe(-76);
+  await wheelAndSettle([100]);
+  expect((await shown()).y).toBe(-76);
   const hovered = await page.evaluate(() => {
     const test = window as unknown as ScrollWindow;
     const box = test.scroll_box;
@@ -167,7 +194,7 @@ it('after destroying the container a wheel over its place changes nothing and th
   });
   expect(hovered).toBe(true);
   const errors = page_errors.length;
-  for (const delta of [100, -100, 5]) await page.mouse.wheel(0, delta);
+  await wheelAndSettle([100, -100, 5]);
   await moveTo(610, 420);
   await nextFrame();
   const after = await page.evaluate(() => {

@@ -77,14 +77,23 @@ describe('the service menu on a desktop', () => {
       expect(await readMenu(game.page)).toMatchObject({ sound_mute: false, player_muted: false });
       expect((await readMenu(game.page)).buttons[1]).toEqual([109, 'unmute_icon.png']);
 
+      // The headless page really switches (or refuses): its own report is awaited, so the reports below are the
+      // test's alone.
+      await game.page.evaluate(() => {
+        const w = window as unknown as { switch_settled?: boolean };
+        const settled = () => {
+          w.switch_settled = true;
+        };
+        document.addEventListener('fullscreenchange', settled, { once: true });
+        document.addEventListener('fullscreenerror', settled, { once: true });
+      });
       await clickAt(game.page, FIRST.x, FIRST.y);
       // Last: the help screen covers the menu.
       await clickAt(game.page, HELP.x, HELP.y);
       expect(await taken()).toEqual(['on_sound_mute', 'on_sound_unmute', 'fullscreen', 'toggle_help true']);
 
-      // The controller's reports switch the icon; leaving fullscreen also refits the scene. Any report of the
-      // headless page's own switch comes first.
-      await game.page.waitForTimeout(500);
+      // The controller's reports switch the icon; leaving fullscreen also refits the scene.
+      await game.page.waitForFunction(() => (window as unknown as { switch_settled?: boolean }).switch_settled);
       const report = (name: 'ON_FULLSCREEN_ENTER' | 'ON_FULLSCREEN_LEAVE') =>
         game.page.evaluate((channel) => {
           const view = window.game.game_view as { resize(): void; resizes?: number };

@@ -5,6 +5,7 @@ import { makeResponse } from '../src/game/sys/proto/fixtures';
 import { proto } from '../src/game/sys/proto/proto';
 import { launchBrowser } from './support/browser';
 import { startServer } from './support/server';
+import { webglSlot } from './support/webgl';
 
 const LAUNCH = { device_type: 2, device_id: 'tok-e2e', customer_id: 'op1', url: '', login: 'ann', language: 'en_US' };
 
@@ -12,6 +13,7 @@ const polls: { path: string; hash: string; uuid: string; source: number }[] = []
 let server: Awaited<ReturnType<typeof startServer>>;
 let browser: Browser;
 let page: Page;
+let release_webgl = () => {};
 
 beforeAll(async () => {
   server = await startServer(inject('client_dir'), (path, body) => {
@@ -25,23 +27,42 @@ beforeAll(async () => {
     });
     return { status: 200, body: proto.Response.encode(makeResponse({ hash: hexToBytes('5EED') })) };
   });
+  // The page runs the whole game with WebGL, and one test draws a view of its own with it.
+  release_webgl = await webglSlot();
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.addInitScript((launch) => {
     (window as unknown as { flashvars: unknown }).flashvars = launch;
-    // Record the hub's traffic from its first emission on, before anything else listens.
+    // Record the hub's traffic from its first emission on: the hub is taken as the engine start sets it.
+    type Hub = { emit: (...a: unknown[]) => boolean };
     const heard: string[] = [];
     (window as unknown as { heard: string[] }).heard = heard;
-    const watch = setInterval(() => {
-      const state = (window as unknown as { orvel?: { state?: { emit: (...a: unknown[]) => boolean } } }).orvel?.state;
-      if (!state) return;
-      clearInterval(watch);
-      const emit = state.emit.bind(state);
-      state.emit = (channel: unknown, ...args: unknown[]) => {
+    const record = (hub: Hub | undefined) => {
+      if (!hub) return hub;
+      const emit = hub.emit.bind(hub);
+      hub.emit = (channel: unknown, ...args: unknown[]) => {
         heard.push(String(channel));
         return emit(channel, ...args);
       };
-    }, 0);
+      return hub;
+    };
+    let engine: { state?: Hub } | undefined;
+    Object.defineProperty(window, 'orvel', {
+      configurable: true,
+      get: () => engine,
+      set(value: { state?: Hub }) {
+        engine = value;
+        let hub = record(value.state);
+        Object.defineProperty(value, 'state', {
+          configurable: true,
+          enumerable: true,
+          get: () => hub,
+          set(next: Hub | undefined) {
+            hub = record(next);
+          },
+        });
+      },
+    });
   }, LAUNCH);
   // The game page starts the game through lime.embed as soon as it has a launch record.
   await page.goto(`${server.origin}/game.html`);
@@ -49,6 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  release_webgl();
   await server?.close();
 });
 
@@ -72,7 +94,8 @@ it('starts from lime.embed, loads its configuration, and polls once its loading 
   });
 
   await page.waitForFunction(() => window.game.network_model.proto_hash.length > 0, undefined, { timeout: 60_000 });
-  await expect.poll(() => polls.length).toBeGreaterThanOrEqual(2);
+  // The next poll follows the first answer once the page is free again, which is late on a loaded machine.
+  await expect.poll(() => polls.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   expect(polls[0]).toEqual({ path: '/op1/api/3/bets/888', hash: '', uuid: 'tok-e2e', source: 888 });
   expect(polls[1]?.hash).toBe('5EED');
   const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, JSHandle, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 import type { Flashvars } from '../../src/game/sys/flashvars';
 import { handOdds, playerOdds } from '../../src/game/sys/proto/fixtures';
 import { proto } from '../../src/game/sys/proto/proto';
@@ -9,6 +9,7 @@ import { type Bet, type BetStatus, PokerStep, type Request } from '../../src/gam
 import { type AnswerOptions, echoBet, Scenario } from '../../src/game/sys/testing/scenario';
 import { launchBrowser, refuseWebgl } from './browser';
 import { startServer } from './server';
+import { webglSlot } from './webgl';
 
 /** Where browser tests write their screenshots (git-ignored). */
 export const SCREENSHOT_DIR = join(import.meta.dirname, '..', 'screenshots');
@@ -122,22 +123,35 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
     return { status: 200, body: proto.Response.encode(response) };
   });
 
+  const webgl = options.renderer === 'webgl';
+  const release = webgl ? await webglSlot() : () => {};
   const browser = options.browser ?? (await launchBrowser());
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1920, height: 1080 },
     hasTouch: options.hasTouch ?? false,
     deviceScaleFactor: 1,
   });
+  const close = async () => {
+    await context.close();
+    release();
+    if (!options.browser) await browser.close();
+    await scripted.close();
+  };
   const page = await context.newPage();
-  if ((options.renderer ?? 'canvas') === 'canvas') await page.addInitScript(refuseWebgl);
-  await page.addInitScript(
-    (launch) => {
-      (window as unknown as { flashvars: unknown }).flashvars = launch;
-    },
-    { ...GAME_LAUNCH, ...options.flashvars },
-  );
-  await page.goto(`${options.origin ?? scripted.origin}/game.html`);
-  await gameRunning(page);
+  try {
+    if (!webgl) await page.addInitScript(refuseWebgl);
+    await page.addInitScript(
+      (launch) => {
+        (window as unknown as { flashvars: unknown }).flashvars = launch;
+      },
+      { ...GAME_LAUNCH, ...options.flashvars },
+    );
+    await page.goto(`${options.origin ?? scripted.origin}/game.html`);
+    await gameRunning(page);
+  } catch (error) {
+    await close();
+    throw error;
+  }
 
   return {
     page,
@@ -151,11 +165,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
       return new Promise((resolve) => waiters.push({ at: answered + count, resolve }));
     },
     screenshot: (name) => writeScreenshot(page, name),
-    async close() {
-      await context.close();
-      if (!options.browser) await browser.close();
-      await scripted.close();
-    },
+    close,
   };
 }
 
@@ -267,27 +277,58 @@ export function roundState(page: Page) {
 
 /** Waits for a betting step with at least two seconds of betting left, for up to a round of `step_seconds` steps. */
 export async function bettingWindow(page: Page, step_seconds: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const now = await roundState(page);
-        return now.step !== PokerStep.River && now.left - BETTING_CLOSES >= 2;
-      },
-      { timeout: 4 * step_seconds * 1000, interval: 100 },
-    )
-    .toBe(true);
+  // Watched in the page: a poll over the protocol can answer a second late under load, and a 10 s step leaves only
+  // about two seconds of betting.
+  await page.waitForFunction(
+    ([river, closes]) => {
+      const m = window.game.game_model;
+      return m.step !== river && m.timer.getTimeLeft() - closes >= 2;
+    },
+    [PokerStep.River, BETTING_CLOSES] as const,
+    { polling: 50, timeout: 4 * step_seconds * 1000 },
+  );
 }
 
 /**
  * Picks the first table's first player and presses ADD TO COUPON while betting is open, over up to three betting
- * windows (a press can land just as one closes); gives the coupon's bets afterwards.
+ * windows (a press can land just as one closes, and the player can be out of the hand in a later step); gives the
+ * coupon's bets afterwards.
  */
 export async function addFirstPlayer(page: Page, step_seconds: number, touch = false) {
+  // The page takes a tap in its own event loop, after the tap has returned: each tap is followed by a wait for what
+  // it does there (`part` of the coupon filled), or for the window to close, after which the game refuses it.
+  const done = (part: 'selected_bets' | 'bets' | 'none') =>
+    page.waitForFunction(
+      ([member, river, closes]) => {
+        const m = window.game.game_model;
+        if (member !== 'none' && m.coupon_model[member].length > 0) return true;
+        return m.step === river || m.timer.getTimeLeft() <= closes;
+      },
+      [part, PokerStep.River, BETTING_CLOSES] as const,
+      { polling: 50, timeout: 2 * step_seconds * 1000 },
+    );
+  const middle = async (class_name: string, member?: string) => {
+    const b = await viewBounds(page, class_name, 0, member);
+    return toPage(page, b.x + b.width / 2, b.y + b.height / 2);
+  };
+  const tap = async ({ x, y }: { x: number; y: number }) => {
+    if (touch) await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+  };
+  // Looked up before any window, once: the views stay where they are, and every look-up costs round trips.
+  const player = await middle('Player');
+  const add = await middle('SideButtonMenu', 'add_button');
   let placed: Awaited<ReturnType<typeof roundState>>['bets'] = [];
   for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
+    // A refused tap leaves a notice over the game for the rest of its window: the next try takes the next window.
+    if (attempt > 0) await done('none');
     await bettingWindow(page, step_seconds);
-    await clickView(page, 'Player', 0, undefined, touch);
-    await clickView(page, 'SideButtonMenu', 0, 'add_button', touch);
+    await tap(player);
+    await done('selected_bets');
+    const selected = await page.evaluate(() => window.game.game_model.coupon_model.selected_bets.length);
+    if (selected === 0) continue;
+    await tap(add);
+    await done('bets');
     placed = (await roundState(page)).bets;
   }
   return placed;

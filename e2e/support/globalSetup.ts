@@ -22,11 +22,14 @@ async function buildClient(release_type?: string): Promise<string> {
 export default async function setup(project: TestProject) {
   const client = await buildClient();
   const web = await buildClient('web');
+  const slots = await mkdtemp(join(tmpdir(), 'velmora-webgl-'));
   project.provide('client_dir', client);
   project.provide('web_client_dir', web);
+  project.provide('webgl_slots_dir', slots);
   return async () => {
     await rm(client, { recursive: true, force: true });
     await rm(web, { recursive: true, force: true });
+    await rm(slots, { recursive: true, force: true });
   };
 }
 
@@ -35,5 +38,7 @@ declare module 'vitest' {
     client_dir: string;
     /** The same client built as the web release (`VITE_RELEASE_TYPE=web`). */
     web_client_dir: string;
+    /** Where the workers take turns at drawing with software WebGL (`e2e/support/webgl.ts`). */
+    webgl_slots_dir: string;
   }
 }

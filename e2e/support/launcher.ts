@@ -7,6 +7,7 @@ import { type RunningApp, startApp } from '../../server/http/startApp';
 import { parseSettings } from '../../server/settings';
 import { launchBrowser, refuseWebgl } from './browser';
 import { writeScreenshot } from './game';
+import { webglSlot } from './webgl';
 
 /** Running reference servers, as {@link startReference} gives them. */
 export interface Reference {
@@ -146,6 +147,9 @@ function phoneShell(language: string): void {
   });
 }
 
+/** What begins each of the launcher's log lines on the console. */
+const LOG_PREFIX = 'mobile-index-page ';
+
 /** Options of {@link openLauncher}. */
 export interface LauncherOptions {
   origin: string;
@@ -173,6 +177,8 @@ export interface OpenLauncher {
   context: BrowserContext;
   /** The page's requests so far, as method and path. */
   requests: string[];
+  /** The launcher's log lines so far, without their prefix ("auth answer 505 from entry 2"). */
+  log: string[];
   calls(): Promise<BridgeCall[]>;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -180,6 +186,7 @@ export interface OpenLauncher {
 
 /** Opens the launcher page of a running server in a fresh browser context (empty storage). */
 export async function openLauncher(options: LauncherOptions): Promise<OpenLauncher> {
+  const release = options.webgl ? await webglSlot() : () => {};
   const browser = options.browser ?? (await launchBrowser());
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -190,6 +197,11 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${new URL(request.url()).pathname}`));
+  const log: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(LOG_PREFIX)) log.push(text.slice(LOG_PREFIX.length));
+  });
   if (options.phone) await page.addInitScript(phoneShell, (options.locale ?? 'en-US').toString());
   if (!options.webgl) await page.addInitScript(refuseWebgl);
   if (options.init) await page.addInitScript(options.init);
@@ -198,10 +210,12 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
     page,
     context,
     requests,
+    log,
     calls: () => page.evaluate(() => (window as unknown as { __bridge_calls: BridgeCall[] }).__bridge_calls),
     screenshot: (name) => writeScreenshot(page, name),
     async close() {
       await context.close();
+      release();
       if (!options.browser) await browser.close();
     },
   };
@@ -221,4 +235,25 @@ export function launcherView(page: Page) {
       game: document.getElementById('game-container') !== null,
     };
   });
+}
+
+/**
+ * Lets `ms` pass on the page's own timers, then `frames` frames be drawn. A check that something does not happen
+ * waits so: a page timer of at most `ms` that was armed before this call has fired by then, and what it changed has
+ * been drawn, however late a busy machine runs them.
+ */
+export function pageWait(page: Page, ms: number, frames = 2): Promise<void> {
+  return page.evaluate(
+    ([wait, count]) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const frame = () => {
+          left -= 1;
+          if (left <= 0) resolve();
+          else requestAnimationFrame(frame);
+        };
+        setTimeout(() => requestAnimationFrame(frame), wait);
+      }),
+    [ms, Math.max(1, frames)] as const,
+  );
 }
