@@ -6,6 +6,7 @@ import type { PlayField } from '../src/game/ui/playfield/PlayField';
 import { launchBrowser } from './support/browser';
 import { openGame } from './support/game';
 import { readTables, readTraffic, recordTraffic, type TableLook } from './support/playfield';
+import { SETTLE, sceneClock, timeoutFor } from './support/waits';
 
 const ROUND = 1000;
 const SEATS = [4, 6, 8];
@@ -63,15 +64,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Waits until the tables, read again and again, satisfy the check. */
-async function until(page: Page, check: (tables: TableLook[]) => boolean, timeout = 5000): Promise<TableLook[]> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const tables = await readTables(page);
-    if (check(tables)) return tables;
-    if (Date.now() > end) return tables;
-    await page.waitForTimeout(50);
-  }
+/** Waits until the tables, read again and again, satisfy the check, and gives them as they then read. */
+async function until(page: Page, check: (tables: TableLook[]) => boolean): Promise<TableLook[]> {
+  let tables: TableLook[] = [];
+  await expect
+    .poll(
+      async () => {
+        tables = await readTables(page);
+        return tables;
+      },
+      { timeout: SETTLE },
+    )
+    .toSatisfy(check);
+  return tables;
 }
 
 /** The community cards as the round's deal has them for a step: dealt ones face up, the rest face down. */
@@ -114,8 +119,63 @@ function expectPlayers(tables: TableLook[], round: number, step: PokerStep, seat
   });
 }
 
+/**
+ * Records, from now on, each table's win band (width and height) in the first frame it shows, in the page as
+ * `first_bands`.
+ */
+function recordFirstBands(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
+    const field = views.find((v) => v.constructor.name === 'PlayField') as unknown as PlayField;
+    const first: number[][] = [];
+    (window as unknown as { first_bands: number[][] }).first_bands = first;
+    const look = () => {
+      field.tables.forEach((table, t) => {
+        const label = table.poker_desk.win_combo_label;
+        if (label.visible && !first[t]) first[t] = [label.band.width, label.band.height];
+      });
+      if (first.filter(Boolean).length < field.tables.length) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/**
+ * The angles of table 1's cards of seat 1 (a winner) and seat 0 (a loser), read eight times, 0.15 s
+ * apart on the scene's clock, so that the samples span the same part of the sway however slowly frames come.
+ */
+async function swayOfFirstTable(page: Page): Promise<{ winner: number[]; loser: number[] }[]> {
+  await sceneClock(page);
+  return page.evaluate(
+    ([count, every]) =>
+      new Promise<{ winner: number[]; loser: number[] }[]>((resolve) => {
+        const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
+        const field = views.find((v) => v.constructor.name === 'PlayField') as unknown as PlayField;
+        const clock = window.scene_clock as { time(): number };
+        const angles = (seat: number) => {
+          const player = field.tables[0]?.poker_desk.players[seat];
+          return player ? [player.first_card.rotation, player.second_card.rotation] : [];
+        };
+        const samples: { winner: number[]; loser: number[] }[] = [];
+        let next = clock.time();
+        const look = () => {
+          if (clock.time() >= next) {
+            samples.push({ winner: angles(1), loser: angles(0) });
+            next = clock.time() + every;
+          }
+          if (samples.length < count) requestAnimationFrame(look);
+          else resolve(samples);
+        };
+        requestAnimationFrame(look);
+      }),
+    [8, 0.15] as const,
+  );
+}
+
 describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s renderer', (renderer) => {
-  it('deal the tables and flip the community cards face up as the steps bring them, and down for a new round', async () => {
+  it('deal the tables and flip the community cards face up as the steps bring them, and down for a new round', {
+    timeout: timeoutFor(renderer),
+  }, async () => {
     // The server names only six of table 3's eight seats at first.
     const game = await openGame({ browser, renderer, answer: { tables: [undefined, undefined, { seats: 6 }] } });
     try {
@@ -149,7 +209,7 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
           return x < 0.9;
         },
         undefined,
-        { polling: 'raf', timeout: 5000 },
+        { polling: 'raf', timeout: SETTLE },
       );
       const flop = await until(game.page, (tables) => tables.every((t) => t.cards[2]?.scale === 1 && t.cards[2].face));
       expectCommunity(flop, ROUND, 3);
@@ -173,16 +233,24 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
     }
   });
 
-  it('show River: winners shine and shake, losers grey, the winning hand named once on its band', async () => {
+  it('show River: winners shine and shake, losers grey, the winning hand named once on its band', {
+    timeout: timeoutFor(renderer),
+  }, async () => {
     // Two winners at table 1; tables 2 and 3 have the deal's one winner each.
     const river = { step: PokerStep.River, tables: [{ player_odds: [0, 250, 300, 0] }] };
     const game = await openGame({ browser, renderer });
     try {
       await recordTraffic(game.page);
+      await recordFirstBands(game.page);
       game.answer(river);
       const shown = await until(game.page, (tables) => tables.every((t) => t.label.visible));
-      // The band starts as a line and opens up.
-      expect(shown.every((t) => t.label.band[0] < 256 && t.label.band[1] === 3)).toBe(true);
+      // The band starts as a line and opens up: its first frame on screen, however late the test looks.
+      const opening = await game.page.evaluate(() => (window as unknown as { first_bands: number[][] }).first_bands);
+      expect(opening.map(([width = 256, height]) => [width < 256, height])).toEqual([
+        [true, 3],
+        [true, 3],
+        [true, 3],
+      ]);
       const winners = [[1, 2], [winnerSeat(ROUND, 2, 6)], [winnerSeat(ROUND, 3, 8)]];
       shown.forEach((table, t) => {
         const won = winners[t] as number[];
@@ -206,16 +274,14 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
 
       // Winners' cards sway between their rest angles and half of them; a loser's cards stay at rest.
       const angles = new Set<string>();
-      for (let i = 0; i < 8; i++) {
-        const tables = await readTables(game.page);
-        const [first = 0, second = 0] = tables[0]?.players[1]?.rotations ?? [];
+      for (const { winner, loser } of await swayOfFirstTable(game.page)) {
+        const [first = 0, second = 0] = winner;
         expect(first).toBeGreaterThanOrEqual(-0.1 - 1e-6);
         expect(first).toBeLessThanOrEqual(-0.05 + 1e-6);
         expect(second).toBeGreaterThanOrEqual(0.09 - 1e-6);
         expect(second).toBeLessThanOrEqual(0.18 + 1e-6);
         angles.add(first.toFixed(3));
-        expect(tables[0]?.players[0]?.rotations).toEqual([-0.1, 0.18]);
-        await game.page.waitForTimeout(150);
+        expect(loser).toEqual([-0.1, 0.18]);
       }
       expect(angles.size).toBeGreaterThan(3);
 
