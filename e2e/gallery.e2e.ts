@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, inject, it, onTestFinished } from 'vitest';
-import { launchBrowser } from './support/browser';
+import { fewerTextureUnits, launchBrowser } from './support/browser';
 import { startServer } from './support/server';
 import { webglSlot } from './support/webgl';
 
@@ -48,6 +48,7 @@ it.each(['webgl', 'canvas'] as const)('draws every section with the %s renderer'
   const release = kind === 'webgl' ? await webglSlot() : () => {};
   onTestFinished(release);
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.addInitScript(fewerTextureUnits);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${server.origin}/gallery.html${kind === 'canvas' ? '?renderer=canvas' : ''}`);

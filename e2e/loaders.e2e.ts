@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { DefaultLoaderWithPrerender } from '../src/engine/loaders/DefaultLoaderWithPrerender';
 import type { loadAtlas } from '../src/engine/loaders/loadAtlas';
 import { getTextures } from '../src/game/sys/prerenderList';
-import { launchBrowser } from './support/browser';
+import { fewerTextureUnits, launchBrowser } from './support/browser';
 import { startServer } from './support/server';
 import { webglSlot } from './support/webgl';
 
@@ -24,6 +24,7 @@ beforeAll(async () => {
   release_webgl = await webglSlot();
   browser = await launchBrowser();
   page = await browser.newPage();
+  await page.addInitScript(fewerTextureUnits);
   await page.goto(`${server.origin}/game.html`);
   // One renderer for the file: a view base in its own box, with the game's asset manager holding the main atlases.
   await page.evaluate(async () => {

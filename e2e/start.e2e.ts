@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { bytesToHex, hexToBytes } from '../src/engine/sys/protobuf';
 import { makeResponse } from '../src/game/sys/proto/fixtures';
 import { proto } from '../src/game/sys/proto/proto';
-import { launchBrowser } from './support/browser';
+import { fewerTextureUnits, launchBrowser } from './support/browser';
 import { startServer } from './support/server';
 import { webglSlot } from './support/webgl';
 
@@ -31,6 +31,7 @@ beforeAll(async () => {
   release_webgl = await webglSlot();
   browser = await launchBrowser();
   page = await browser.newPage();
+  await page.addInitScript(fewerTextureUnits);
   await page.addInitScript((launch) => {
     (window as unknown as { flashvars: unknown }).flashvars = launch;
     // Record the hub's traffic from its first emission on: the hub is taken as the engine start sets it.

@@ -34,3 +34,19 @@ export function refuseWebgl(): void {
     };
   }
 }
+
+/**
+ * Makes the page's WebGL report 8 texture units, the least the standard promises and what many phone GPUs have, in
+ * place of software WebGL's 16. The renderer then batches 8 textures to a draw; software WebGL runs every branch of
+ * the batch's texture choice for every pixel, so its frames take half as long. Run it before the page's scripts.
+ */
+export function fewerTextureUnits(): void {
+  const MAX_TEXTURE_IMAGE_UNITS = 0x8872;
+  for (const type of [WebGLRenderingContext, WebGL2RenderingContext]) {
+    const original = type.prototype.getParameter as (this: unknown, name: number) => unknown;
+    (type.prototype as { getParameter: unknown }).getParameter = function getParameter(this: unknown, name: number) {
+      const value = original.call(this, name);
+      return name === MAX_TEXTURE_IMAGE_UNITS ? Math.min(Number(value), 8) : value;
+    };
+  }
+}

@@ -7,7 +7,7 @@ import { handOdds, playerOdds } from '../../src/game/sys/proto/fixtures';
 import { proto } from '../../src/game/sys/proto/proto';
 import { type Bet, type BetStatus, PokerStep, type Request } from '../../src/game/sys/proto/schema';
 import { type AnswerOptions, echoBet, Scenario } from '../../src/game/sys/testing/scenario';
-import { launchBrowser, refuseWebgl } from './browser';
+import { fewerTextureUnits, launchBrowser, refuseWebgl } from './browser';
 import { startServer } from './server';
 import { webglSlot } from './webgl';
 
@@ -139,7 +139,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
   };
   const page = await context.newPage();
   try {
-    if (!webgl) await page.addInitScript(refuseWebgl);
+    await page.addInitScript(webgl ? fewerTextureUnits : refuseWebgl);
     await page.addInitScript(
       (launch) => {
         (window as unknown as { flashvars: unknown }).flashvars = launch;

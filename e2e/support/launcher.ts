@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { type RunningApp, startApp } from '../../server/http/startApp';
 import { parseSettings } from '../../server/settings';
-import { launchBrowser, refuseWebgl } from './browser';
+import { fewerTextureUnits, launchBrowser, refuseWebgl } from './browser';
 import { writeScreenshot } from './game';
 import { webglSlot } from './webgl';
 
@@ -203,7 +203,7 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
     if (text.startsWith(LOG_PREFIX)) log.push(text.slice(LOG_PREFIX.length));
   });
   if (options.phone) await page.addInitScript(phoneShell, (options.locale ?? 'en-US').toString());
-  if (!options.webgl) await page.addInitScript(refuseWebgl);
+  await page.addInitScript(options.webgl ? fewerTextureUnits : refuseWebgl);
   if (options.init) await page.addInitScript(options.init);
   await page.goto(`${options.origin}/${options.query ?? ''}`);
   return {
