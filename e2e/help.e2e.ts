@@ -4,6 +4,7 @@ import { makeBet } from '../src/game/sys/proto/fixtures';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
 import { clickAt, clickView, openGame, sceneView, toPage } from './support/game';
+import { timeoutFor } from './support/waits';
 
 /** Round 999 is first seen at River with 1007.34 on the balance and one bet of 5.00 that won 12.34. */
 const ROUND_999 = {
@@ -74,7 +75,26 @@ async function readHelp(page: Page) {
 }
 
 async function helpShown(page: Page, shown: boolean) {
-  await page.waitForFunction(([help, want]) => help.visible === want, [await helpView(page), shown] as const);
+  await page.waitForFunction(([help, want]) => help.visible === want, [await helpView(page), shown] as const, {
+    timeout: 15_000,
+  });
+}
+
+/** Waits until the canvas has been refitted to the page's size. */
+function refitted(page: Page) {
+  return page.waitForFunction(() => {
+    const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
+    const scale = Math.min(innerWidth / 1920, innerHeight / 1080);
+    return Math.abs(box.width - 1920 * scale) < 1 && Math.abs(box.height - 1080 * scale) < 1;
+  });
+}
+
+/**
+ * Waits until the page has drawn a frame from now, so that a change already made is on the canvas: a frame asked
+ * for now comes after the one the scene's ticker has already asked for, which draws the scene.
+ */
+function frameDrawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 /** Drags with the real mouse between two design points. */
@@ -88,7 +108,8 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 }
 
 describe.each(['webgl', 'canvas'] as const)('the help screen with the %s renderer', (renderer) => {
-  it('shows "undefined" until a previous round is known, then that round, and opens and closes', async () => {
+  const slow = { timeout: timeoutFor(renderer) };
+  it('shows "undefined" until a previous round is known, then that round, and opens and closes', slow, async () => {
     const game = await openGame({ browser, renderer, answer: ROUND_999 });
     try {
       const first = await readHelp(game.page);
@@ -108,12 +129,13 @@ describe.each(['webgl', 'canvas'] as const)('the help screen with the %s rendere
 
       await clickView(game.page, 'ServiceButtonMenu', 0, 'help_button');
       await helpShown(game.page, true);
+      await frameDrawn(game.page);
       await game.screenshot(`help-${renderer}-1920x1080`);
       await clickAt(game.page, CLOSE.x, CLOSE.y);
       await helpShown(game.page, false);
 
       game.answer(ROUND_1000);
-      await game.page.waitForFunction(() => window.game.game_model.round === 1000);
+      await game.page.waitForFunction(() => window.game.game_model.round === 1000, undefined, { timeout: 15_000 });
       await game.page.evaluate(() => window.game.state.emit(window.game.event.requests.TOGGLE_HELP, true));
       const seen_at = await game.page.evaluate(
         () =>
@@ -137,7 +159,8 @@ describe.each(['webgl', 'canvas'] as const)('the help screen with the %s rendere
       expect(opened.widths[1]).toBeGreaterThan(first.widths[1] ?? 0);
 
       await game.page.setViewportSize({ width: 844, height: 390 });
-      await game.page.waitForTimeout(700);
+      await refitted(game.page);
+      await frameDrawn(game.page);
       await game.screenshot(`help-${renderer}-844x390`);
     } finally {
       await game.close();
@@ -171,9 +194,13 @@ describe('scrolling the help screen', () => {
       // The wheel acts only once the area has seen the pointer come over it, and a wheel event reaches the page
       // after the call returns: wait on both rather than on a fixed time, which a busy machine outlasts.
       const help = await helpView(game.page);
-      await game.page.waitForFunction((view) => view.help_container.content_scroll_handler.hovered, help);
+      await game.page.waitForFunction((view) => view.help_container.content_scroll_handler.hovered, help, {
+        timeout: 15_000,
+      });
       await game.page.mouse.wheel(0, 100);
-      await expect.poll(async () => (await readHelp(game.page)).offset).toBeCloseTo(dragged.offset - 76, 0);
+      await expect
+        .poll(async () => (await readHelp(game.page)).offset, { timeout: 10_000 })
+        .toBeCloseTo(dragged.offset - 76, 0);
       const wheeled = await readHelp(game.page);
       expect(wheeled.offset).toBeCloseTo(dragged.offset - 76, 0);
       expect(wheeled.thumb).toBeGreaterThan(dragged.thumb);
@@ -188,7 +215,8 @@ describe('scrolling the help screen', () => {
       }));
       expect(end.offset).toBeCloseTo(AREA.height - content.height, 0);
       expect(end.thumb).toBeCloseTo(AREA.height - content.thumb, 0);
-      await game.screenshot('help-end-webgl-1920x1080');
+      await frameDrawn(game.page);
+      await game.screenshot('help-end-canvas-1920x1080');
 
       await clickAt(game.page, CLOSE.x, CLOSE.y);
       await helpShown(game.page, false);

@@ -1,9 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { clickAt, type OpenGame, openGame } from './support/game';
+import { type OpenGame, openGame, toPage } from './support/game';
+import { timeoutFor } from './support/waits';
 
 const PHONE = { width: 844, height: 390 };
+/** How long a refused command's notice stays unless it is closed sooner, ms. */
+const NOTICE_TIMEOUT = 3000;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -73,78 +76,160 @@ function popupIs(page: Page, view: string | null, timeout = 15_000) {
   );
 }
 
-/** Sets the page's size; the game refits its scene at once and again 500 ms later. */
+/** Stops the shown popup's own closing timer, so that what closes it in a check is the tap the check makes. */
+function holdOpen(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
+    const queue = root.children.find((child) => child.constructor.name === 'PopupsQueue') as unknown as {
+      info_popup_timeout_id: number | undefined;
+    };
+    clearTimeout(queue.info_popup_timeout_id);
+  });
+}
+
+/**
+ * Taps (or clicks) a page point and waits until the page has handled the release: a tap can reach the page's event
+ * loop after the call has returned, and a check that nothing happened must not run before it.
+ */
+async function tap(page: Page, point: { x: number; y: number }, touch = false): Promise<void> {
+  const before = await page.evaluate(() => {
+    const w = window as unknown as { releases?: number };
+    if (w.releases === undefined) {
+      w.releases = 0;
+      // Bubbling on the window: after the game's own listener, which captures there.
+      addEventListener('pointerup', () => {
+        w.releases = (w.releases ?? 0) + 1;
+      });
+    }
+    return w.releases;
+  });
+  if (touch) await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
+  await page.waitForFunction((n) => ((window as unknown as { releases: number }).releases ?? 0) > n, before, {
+    timeout: 15_000,
+  });
+}
+
+/** Sets the page's size and waits until the game has refitted its canvas to it. */
 async function resizeTo(game: OpenGame, size: { width: number; height: number }): Promise<void> {
   await game.page.setViewportSize(size);
-  await game.page.waitForTimeout(700);
+  await game.page.waitForFunction(() => {
+    const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
+    const scale = Math.min(innerWidth / 1920, innerHeight / 1080);
+    return Math.abs(box.width - 1920 * scale) < 1 && Math.abs(box.height - 1080 * scale) < 1;
+  });
+}
+
+/**
+ * Waits until the page has drawn a frame from now, so that a change already made is on the canvas: a frame asked
+ * for now comes after the one the scene's ticker has already asked for, which draws the scene.
+ */
+function frameDrawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (renderer) => {
-  it('a refused command shows its notice for 3 seconds; a tap anywhere or its close button closes it sooner', async () => {
-    const game = await openGame({ browser, renderer });
-    try {
-      await record(game.page);
-      await request(game.page, 'playfield_button_disabled_click');
-      expect(await shownPopup(game.page)).toEqual({
-        view: 'InfoPopupView',
-        message: 'You can not place bets, please wait',
-      });
-      const close = await game.page.evaluate(() => {
-        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
-        const queue = root.children.find((child) => child.constructor.name === 'PopupsQueue') as unknown as {
-          info_popup_view: { close_button: { x: number; y: number; width: number; visible: boolean } };
-        };
-        const button = queue.info_popup_view.close_button;
-        return { x: button.x, y: button.y, width: button.width, visible: button.visible };
-      });
-      // At the top right: 80 px from the right edge, 50 px from the top.
-      expect(close).toEqual({ x: 1920 - 76 - 80, y: 50, width: 76, visible: true });
-      expect(await heard(game.page)).toEqual(['sound error_click']);
-      await game.screenshot(`popup-notice-${renderer}-1920x1080`);
+  const slow = { timeout: timeoutFor(renderer) };
+  it(
+    'a refused command shows its notice for 3 seconds; a tap anywhere or its close button closes it sooner',
+    slow,
+    async () => {
+      const game = await openGame({ browser, renderer });
+      try {
+        await record(game.page);
+        await request(game.page, 'playfield_button_disabled_click');
+        expect(await shownPopup(game.page)).toEqual({
+          view: 'InfoPopupView',
+          message: 'You can not place bets, please wait',
+        });
+        const close = await game.page.evaluate(() => {
+          const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
+          const queue = root.children.find((child) => child.constructor.name === 'PopupsQueue') as unknown as {
+            info_popup_view: { close_button: { x: number; y: number; width: number; visible: boolean } };
+          };
+          const button = queue.info_popup_view.close_button;
+          return { x: button.x, y: button.y, width: button.width, visible: button.visible };
+        });
+        // At the top right: 80 px from the right edge, 50 px from the top.
+        expect(close).toEqual({ x: 1920 - 76 - 80, y: 50, width: 76, visible: true });
+        expect(await heard(game.page)).toEqual(['sound error_click']);
+        await frameDrawn(game.page);
+        await game.screenshot(`popup-notice-${renderer}-1920x1080`);
 
-      // A second refusal replaces the notice and gets its own full time: timed in the page, from the refusal until
-      // the notice is gone (the bound above allows for slow software frames).
-      const lasted = await game.page.evaluate(async () => {
-        const started = performance.now();
-        window.game.state.emit(window.game.event.requests.PLAYFIELD_BUTTON_DISABLED_CLICK);
-        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
-        const queue = root.children.find((child) => child.constructor.name === 'PopupsQueue') as unknown as {
-          info_popup_view: { visible: boolean };
-        };
-        while (queue.info_popup_view.visible) await new Promise((resolve) => setTimeout(resolve, 10));
-        return performance.now() - started;
-      });
-      expect(lasted).toBeGreaterThanOrEqual(3000);
-      expect(lasted).toBeLessThan(4500);
+        // A second refusal replaces the notice and gets its own full time: timed in the page, from the refusal until
+        // the notice's view turns invisible (its `visible` setter is wrapped, so the instant is the close's own). A
+        // loaded page runs its timers late: the bound is a second past what a timer of 3 s, started with the
+        // refusal, really took.
+        const { lasted, timer_took } = await game.page.evaluate(async (notice_timeout) => {
+          const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
+          const queue = root.children.find((child) => child.constructor.name === 'PopupsQueue') as unknown as {
+            info_popup_view: { visible: boolean };
+          };
+          const view = queue.info_popup_view;
+          let owner: object | null = view;
+          let accessor: PropertyDescriptor | undefined;
+          while (owner && !accessor) {
+            accessor = Object.getOwnPropertyDescriptor(owner, 'visible');
+            owner = Object.getPrototypeOf(owner);
+          }
+          const { get, set } = accessor as { get: () => boolean; set: (value: boolean) => void };
+          // Armed once the refusal is handled: replacing the notice hides and shows it again within that call.
+          let armed = false;
+          const closed = new Promise<number>((resolve) => {
+            Object.defineProperty(view, 'visible', {
+              configurable: true,
+              get: () => get.call(view),
+              set(value: boolean) {
+                if (armed && !value) resolve(performance.now());
+                set.call(view, value);
+              },
+            });
+          });
+          const started = performance.now();
+          const timer = new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), notice_timeout));
+          window.game.state.emit(window.game.event.requests.PLAYFIELD_BUTTON_DISABLED_CLICK);
+          armed = true;
+          // A notice that never closes gives NaN, which fails the bounds below.
+          const never = new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 10 * notice_timeout));
+          const [closed_at, timer_at] = await Promise.all([Promise.race([closed, never]), timer]);
+          delete (view as { visible?: boolean }).visible;
+          return { lasted: closed_at - started, timer_took: timer_at - started };
+        }, NOTICE_TIMEOUT);
+        expect(lasted).toBeGreaterThanOrEqual(NOTICE_TIMEOUT);
+        expect(lasted).toBeLessThan(timer_took + 1000);
 
-      // A tap in the middle of the scene, over the playfield, closes the notice and reaches nothing below it.
-      await request(game.page, 'playfield_button_disabled_click');
-      await heard(game.page);
-      await clickAt(game.page, 400, 400);
-      expect(await shownPopup(game.page)).toBeNull();
-      expect(await heard(game.page)).toEqual(['sound menu_click']);
+        // A tap in the middle of the scene, over the playfield, closes the notice and reaches nothing below it.
+        await heard(game.page);
+        await request(game.page, 'playfield_button_disabled_click');
+        await holdOpen(game.page);
+        await tap(game.page, await toPage(game.page, 400, 400));
+        expect(await shownPopup(game.page)).toBeNull();
+        expect(await heard(game.page)).toEqual(['sound error_click', 'sound menu_click']);
 
-      await request(game.page, 'playfield_button_disabled_click');
-      await heard(game.page);
-      await clickAt(game.page, close.x + 38, close.y + 38);
-      expect(await shownPopup(game.page)).toBeNull();
-      expect(await heard(game.page)).toEqual(['sound menu_click']);
-    } finally {
-      await game.close();
-    }
-  });
+        await request(game.page, 'playfield_button_disabled_click');
+        await holdOpen(game.page);
+        await tap(game.page, await toPage(game.page, close.x + 38, close.y + 38));
+        expect(await shownPopup(game.page)).toBeNull();
+        expect(await heard(game.page)).toEqual(['sound error_click', 'sound menu_click']);
+      } finally {
+        await game.close();
+      }
+    },
+  );
 
-  it('an error popup stays through taps and closes on the next good answer; a critical one stays', async () => {
+  it('an error popup stays through taps and closes on the next good answer; a critical one stays', slow, async () => {
     const game = await openGame({ browser, renderer });
     try {
       // The server cannot tell the balance: a session error the game retries after.
       game.answer({ error: 3 });
       await popupIs(game.page, 'ErrorPopupView');
       expect((await shownPopup(game.page))?.message).toBe('Establishing connection\nPlease wait');
-      await clickAt(game.page, 960, 540);
+      await tap(game.page, await toPage(game.page, 960, 540));
       expect((await shownPopup(game.page))?.view).toBe('ErrorPopupView');
+      await frameDrawn(game.page);
       await game.screenshot(`popup-error-${renderer}-1920x1080`);
       await resizeTo(game, PHONE);
+      await frameDrawn(game.page);
       await game.screenshot(`popup-error-${renderer}-844x390`);
 
       game.answer({});
@@ -160,7 +245,7 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
       });
       game.answer({});
       await game.polls(3);
-      await clickAt(game.page, 960, 540);
+      await tap(game.page, await toPage(game.page, 960, 540));
       expect((await shownPopup(game.page))?.view).toBe('CriticalErrorPopupView');
     } finally {
       await game.close();
@@ -173,13 +258,16 @@ describe('popups on a touch screen', () => {
     const game = await openGame({ browser, viewport: PHONE, hasTouch: true });
     try {
       await record(game.page);
+      const middle = await toPage(game.page, 960, 540);
       await request(game.page, 'playfield_button_disabled_click');
-      await clickAt(game.page, 960, 540, true);
+      await holdOpen(game.page);
+      await tap(game.page, middle, true);
       expect(await shownPopup(game.page)).toBeNull();
 
       await request(game.page, 'show_win_popup', 1234);
+      await holdOpen(game.page);
       expect((await shownPopup(game.page))?.view).toBe('WinPopupView');
-      await clickAt(game.page, 300, 800, true);
+      await tap(game.page, await toPage(game.page, 300, 800), true);
       expect(await shownPopup(game.page)).toBeNull();
       expect(await heard(game.page)).toEqual([
         'sound error_click',
@@ -190,7 +278,7 @@ describe('popups on a touch screen', () => {
       ]);
 
       await request(game.page, 'show_error', 'CONNECTION_ERROR');
-      await clickAt(game.page, 960, 540, true);
+      await tap(game.page, middle, true);
       expect((await shownPopup(game.page))?.view).toBe('ErrorPopupView');
     } finally {
       await game.close();

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeBet } from '../src/game/sys/proto/fixtures';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
-import { clickAt, openGame } from './support/game';
+import { clickAt, openGame, toPage } from './support/game';
+import { timeoutFor } from './support/waits';
 
 const ROUND = 1000;
 /** The user's one bet of the round; the River answer settles it with a payout of 12.34. */
@@ -22,36 +23,95 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** How long the win screen stays unless it is closed sooner, ms. */
+const WIN_TIMEOUT = 10_000;
+
+type Pose = { at: number[]; alpha: number; rotation: number; scale: number[] };
+
 interface WinWindow {
   heard: string[];
-  /** Page times at which the win screen turned visible and invisible. */
-  win_times: { shown: number[]; hidden: number[] };
+  win_view: { visible: boolean; win_frame: { text: string } };
+  /**
+   * Page times at which the win screen turned visible and invisible, taken inside its `visible` setter, and at
+   * which a timer of the win screen's length, started as it turned visible, fired.
+   */
+  win_times: { shown: number[]; hidden: number[]; timer: number[] };
+  /** How the cup stood at each moment the win screen turned invisible, before its close could move anything. */
+  cup_at_hide: Pose[];
+  /**
+   * The amount texts drawn, frame by frame, since the win screen last turned visible, and whether its count has
+   * ended: the count and the flares' opening run together, so it has once both flares are fully open.
+   */
+  count: { amounts: string[]; ended: boolean };
 }
 
 /**
- * Records, in the page, the sounds asked for, the win screen's closing reports and, every 10 ms, the instants at
- * which the win screen turns visible or invisible.
+ * Records, in the page, the sounds asked for, the win screen's closing reports and the instants at which the win
+ * screen turns visible or invisible: its `visible` accessor is wrapped, so each instant is the transition's own.
  */
 function record(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as WinWindow & { win_view: { visible: boolean } };
+  return page.evaluate((win_timeout) => {
+    type Node = { x: number; y: number; alpha: number; rotation: number; scale: { x: number; y: number } };
+    type View = WinWindow['win_view'] & { cup: Node; sunflare_1: Node; sunflare_2: Node };
+    const w = window as unknown as WinWindow;
     const { state, event } = window.game;
     w.heard = [];
-    w.win_times = { shown: [], hidden: [] };
+    w.win_times = { shown: [], hidden: [], timer: [] };
+    w.cup_at_hide = [];
+    w.count = { amounts: [], ended: false };
+    const open = (flare: Node, x: number) => flare.alpha === 1 && flare.scale.x === x && flare.scale.y === 2;
+    const sample = (count: WinWindow['count']) => {
+      if (count !== w.count) return;
+      const text = view.win_frame.text;
+      if (count.amounts[count.amounts.length - 1] !== text) count.amounts.push(text);
+      count.ended = !view.visible || (open(view.sunflare_1, 2) && open(view.sunflare_2, -2));
+      if (!count.ended) requestAnimationFrame(() => sample(count));
+    };
     state.on(event.requests.PLAY_SOUND, (sound: string) => w.heard.push(`sound ${sound}`));
     state.on(event.requests.WIN_SCREEN_CLOSED, () => w.heard.push('win_screen_closed'));
     const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
     const queue = root.children.find((child) => child.constructor.name === 'PopupsQueue') as unknown as {
-      win_popup_view: { visible: boolean };
+      win_popup_view: View;
     };
-    w.win_view = queue.win_popup_view;
-    let was = false;
-    setInterval(() => {
-      const now = w.win_view.visible;
-      if (now !== was) (now ? w.win_times.shown : w.win_times.hidden).push(performance.now());
-      was = now;
-    }, 10);
-  });
+    const view = queue.win_popup_view;
+    w.win_view = view;
+    let owner: object | null = view;
+    let accessor: PropertyDescriptor | undefined;
+    while (owner && !accessor) {
+      accessor = Object.getOwnPropertyDescriptor(owner, 'visible');
+      owner = Object.getPrototypeOf(owner);
+    }
+    const { get, set } = accessor as { get: () => boolean; set: (value: boolean) => void };
+    Object.defineProperty(view, 'visible', {
+      configurable: true,
+      get() {
+        return get.call(view);
+      },
+      set(value: boolean) {
+        const was = get.call(view);
+        const now = performance.now();
+        if (was && !value) {
+          const cup = view.cup;
+          w.cup_at_hide.push({
+            at: [cup.x, cup.y],
+            alpha: cup.alpha,
+            rotation: cup.rotation,
+            scale: [cup.scale.x, cup.scale.y],
+          });
+        }
+        set.call(view, value);
+        if (value === was) return;
+        if (value) {
+          w.win_times.shown.push(now);
+          setTimeout(() => w.win_times.timer.push(performance.now()), win_timeout);
+          w.count = { amounts: [], ended: false };
+          requestAnimationFrame(() => sample(w.count));
+        } else {
+          w.win_times.hidden.push(now);
+        }
+      },
+    });
+  }, WIN_TIMEOUT);
 }
 
 function heard(page: Page): Promise<string[]> {
@@ -87,32 +147,64 @@ function winShown(page: Page, shown = true) {
   return page.waitForFunction(
     (want) => (window as unknown as { win_view: { visible: boolean } }).win_view.visible === want,
     shown,
-    { timeout: 20_000 },
+    { timeout: 60_000 },
   );
 }
 
-/** The amount texts shown during the next `ms` milliseconds, sampled every frame, without repeats. */
-function amountsDuring(page: Page, ms: number): Promise<string[]> {
-  return page.evaluate(async (duration) => {
-    const view = (window as unknown as { win_view: { win_frame: { text: string } } }).win_view;
-    const seen: string[] = [];
-    const end = performance.now() + duration;
-    while (performance.now() < end) {
-      if (seen[seen.length - 1] !== view.win_frame.text) seen.push(view.win_frame.text);
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    return seen;
-  }, ms);
+/**
+ * The amount texts the win screen showed from its last turn to visible until its count ended, without repeats. The
+ * tween library stretches its animations when frames come late, so the end is a state to wait for, not a time.
+ */
+async function amountsUntilCounted(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (window as unknown as WinWindow).count.ended, undefined, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as WinWindow).count.amounts);
+}
+
+/** Waits until the canvas has been refitted to the page's size. */
+function refitted(page: Page) {
+  return page.waitForFunction(() => {
+    const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
+    const scale = Math.min(innerWidth / 1920, innerHeight / 1080);
+    return Math.abs(box.width - 1920 * scale) < 1 && Math.abs(box.height - 1080 * scale) < 1;
+  });
+}
+
+/**
+ * Waits until the page has drawn `count` frames from now and at least `ms` of its time has passed. One frame puts a
+ * change already made on the canvas: a frame asked for now comes after the one the scene's ticker has already asked
+ * for, which draws the scene. A check that nothing moves any more needs frames and time both, or a starved page
+ * could pass it without having drawn anything.
+ */
+function framesDrawn(page: Page, count = 1, ms = 0): Promise<void> {
+  return page.evaluate(
+    async ([frames, duration]) => {
+      const start = performance.now();
+      for (let drawn = 0; drawn < frames || performance.now() - start < duration; drawn++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    },
+    [count, ms] as const,
+  );
 }
 
 describe.each(['webgl', 'canvas'] as const)('the win screen with the %s renderer', (renderer) => {
-  it('shows once at River, counts the win up to 12.34 with two decimals, and closes by a tap', async () => {
+  const slow = { timeout: timeoutFor(renderer) };
+  it('shows once at River, counts the win up to 12.34 with two decimals, and closes by a tap', slow, async () => {
     const game = await openGame({ browser, renderer, answer: TURN });
     try {
       await record(game.page);
       game.answer(RIVER);
       await winShown(game.page);
-      const amounts = await amountsDuring(game.page, 2500);
+      // Its own 10 s close is timed below. Here the count and two screenshots drawn in software can outlast it on a
+      // loaded machine, and the tap is what this test is about: that timer is stopped.
+      await game.page.evaluate(() => {
+        const root = window.game.game_view as unknown as { children: { constructor: { name: string } }[] };
+        const queue = root.children.find((child) => child.constructor.name === 'PopupsQueue') as unknown as {
+          info_popup_timeout_id: number | undefined;
+        };
+        clearTimeout(queue.info_popup_timeout_id);
+      });
+      const amounts = await amountsUntilCounted(game.page);
       const counted = amounts.filter((text) => text !== '0');
       expect(counted.length).toBeGreaterThan(2);
       for (const text of counted) expect(text).toMatch(/^\d+\.\d\d$/);
@@ -134,9 +226,11 @@ describe.each(['webgl', 'canvas'] as const)('the win screen with the %s renderer
         ],
       });
       expect(screen.label_width).toBeLessThanOrEqual(430);
+      await framesDrawn(game.page);
       await game.screenshot(`winscreen-${renderer}-1920x1080`);
       await game.page.setViewportSize({ width: 844, height: 390 });
-      await game.page.waitForTimeout(700);
+      await refitted(game.page);
+      await framesDrawn(game.page);
       await game.screenshot(`winscreen-${renderer}-844x390`);
 
       expect(await heard(game.page)).toEqual(['sound win_sound']);
@@ -163,13 +257,19 @@ describe('closing the win screen', () => {
       await game.page.waitForFunction(() => (window as unknown as WinWindow).win_times.hidden.length > 0, undefined, {
         timeout: 30_000,
       });
+      await game.page.waitForFunction(() => (window as unknown as WinWindow).win_times.timer.length > 0);
       const times = await game.page.evaluate(() => (window as unknown as WinWindow).win_times);
-      const lasted = (times.hidden[0] ?? 0) - (times.shown[0] ?? 0);
-      expect(lasted).toBeGreaterThanOrEqual(9900);
-      expect(lasted).toBeLessThan(11_000);
+      const shown_at = times.shown[0] ?? Number.NaN;
+      const lasted = (times.hidden[0] ?? Number.NaN) - shown_at;
+      expect(lasted).toBeGreaterThanOrEqual(WIN_TIMEOUT - 100);
+      // A loaded page runs its timers late: the bound is a second past what a timer of the same length, started at
+      // the same instant, really took here.
+      const timer_took = (times.timer[0] ?? Number.NaN) - shown_at;
+      expect(lasted).toBeLessThan(timer_took + 1000);
       expect(await heard(game.page)).toEqual(['sound win_sound', 'win_screen_closed']);
 
       // Shown again, it starts over from its start positions.
+      const middle = await toPage(game.page, 960, 540);
       const start = await game.page.evaluate(() => {
         window.game.state.emit(window.game.event.requests.SHOW_WIN_POPUP, 1234);
         const view = (window as unknown as { win_view: Record<string, { x: number; alpha: number; text: string }> })
@@ -177,15 +277,25 @@ describe('closing the win screen', () => {
         return { frame_x: view.win_frame?.x, amount: view.win_frame?.text, cup_alpha: view.cup?.alpha };
       });
       expect(start).toEqual({ frame_x: 2600, amount: '0', cup_alpha: 0 });
-      await game.page.waitForTimeout(300);
-      await clickAt(game.page, 960, 540);
+      // Tapped once the rise is under way; the pointer waits over the screen already, so that the tap lands well
+      // within the rise's second.
+      await game.page.mouse.move(middle.x, middle.y);
+      await game.page.waitForFunction(() => {
+        const view = (window as unknown as { win_view: { cup: { scale: { x: number } } } }).win_view;
+        return view.cup.scale.x > 0;
+      });
+      await game.page.mouse.down();
+      await game.page.mouse.up();
       await winShown(game.page, false);
       const stopped = await readWinScreen(game.page);
-      await game.page.waitForTimeout(300);
-      // Every animation stopped where it was, part of the way in.
-      expect(await readWinScreen(game.page)).toEqual(stopped);
+      // Every animation stopped where it was, part of the way in: the cup as it stood when the tap closed the screen.
+      const at_tap = await game.page.evaluate(() => (window as unknown as WinWindow).cup_at_hide.at(-1));
+      expect(stopped.cup).toEqual(at_tap);
       expect(stopped.frame.at[0]).toBeGreaterThan(960);
+      expect(stopped.cup.scale[0]).toBeGreaterThan(0);
       expect(stopped.cup.scale[0]).toBeLessThan(1);
+      await framesDrawn(game.page, 5, 300);
+      expect(await readWinScreen(game.page)).toEqual(stopped);
       expect(await heard(game.page)).toEqual(['sound win_sound', 'win_screen_closed', 'sound menu_click']);
 
       await game.page.evaluate(() => window.game.state.emit(window.game.event.requests.SHOW_WIN_POPUP, 1234));

@@ -132,8 +132,9 @@ export function withinSceneSeconds<A>(page: Page, seconds: number, check: (arg: 
 
 /**
  * A test's timeout for its renderer. With software WebGL every round trip to the page waits for a frame, several
- * hundred ms on a loaded machine, so a test of 10 s with the canvas renderer can pass a minute there.
+ * hundred ms on a loaded machine, so a test of 10 s with the canvas renderer can pass a minute there; and it may
+ * first wait its turn at WebGL (`webglSlot`).
  */
 export function timeoutFor(renderer: 'webgl' | 'canvas'): number | undefined {
-  return renderer === 'webgl' ? 120_000 : undefined;
+  return renderer === 'webgl' ? 240_000 : undefined;
 }
