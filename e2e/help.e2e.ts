@@ -4,7 +4,7 @@ import { makeBet } from '../src/game/sys/proto/fixtures';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
 import { clickAt, clickView, openGame, sceneView, toPage } from './support/game';
-import { timeoutFor } from './support/waits';
+import { framesDrawn, resizeTo, timeoutFor } from './support/waits';
 
 /** Round 999 is first seen at River with 1007.34 on the balance and one bet of 5.00 that won 12.34. */
 const ROUND_999 = {
@@ -80,23 +80,6 @@ async function helpShown(page: Page, shown: boolean) {
   });
 }
 
-/** Waits until the canvas has been refitted to the page's size. */
-function refitted(page: Page) {
-  return page.waitForFunction(() => {
-    const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
-    const scale = Math.min(innerWidth / 1920, innerHeight / 1080);
-    return Math.abs(box.width - 1920 * scale) < 1 && Math.abs(box.height - 1080 * scale) < 1;
-  });
-}
-
-/**
- * Waits until the page has drawn a frame from now, so that a change already made is on the canvas: a frame asked
- * for now comes after the one the scene's ticker has already asked for, which draws the scene.
- */
-function frameDrawn(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-}
-
 /** Drags with the real mouse between two design points. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const start = await toPage(page, from.x, from.y);
@@ -129,7 +112,7 @@ describe.each(['webgl', 'canvas'] as const)('the help screen with the %s rendere
 
       await clickView(game.page, 'ServiceButtonMenu', 0, 'help_button');
       await helpShown(game.page, true);
-      await frameDrawn(game.page);
+      await framesDrawn(game.page, 1);
       await game.screenshot(`help-${renderer}-1920x1080`);
       await clickAt(game.page, CLOSE.x, CLOSE.y);
       await helpShown(game.page, false);
@@ -158,9 +141,8 @@ describe.each(['webgl', 'canvas'] as const)('the help screen with the %s rendere
       expect(opened.places).toEqual(first.places);
       expect(opened.widths[1]).toBeGreaterThan(first.widths[1] ?? 0);
 
-      await game.page.setViewportSize({ width: 844, height: 390 });
-      await refitted(game.page);
-      await frameDrawn(game.page);
+      await resizeTo(game.page, { width: 844, height: 390 });
+      await framesDrawn(game.page, 1);
       await game.screenshot(`help-${renderer}-844x390`);
     } finally {
       await game.close();
@@ -215,7 +197,7 @@ describe('scrolling the help screen', () => {
       }));
       expect(end.offset).toBeCloseTo(AREA.height - content.height, 0);
       expect(end.thumb).toBeCloseTo(AREA.height - content.thumb, 0);
-      await frameDrawn(game.page);
+      await framesDrawn(game.page, 1);
       await game.screenshot('help-end-canvas-1920x1080');
 
       await clickAt(game.page, CLOSE.x, CLOSE.y);

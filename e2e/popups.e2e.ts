@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { type OpenGame, openGame, toPage } from './support/game';
-import { timeoutFor } from './support/waits';
+import { openGame, toPage } from './support/game';
+import { framesDrawn, resizeTo, timeoutFor } from './support/waits';
 
 const PHONE = { width: 844, height: 390 };
 /** How long a refused command's notice stays unless it is closed sooner, ms. */
@@ -110,24 +110,6 @@ async function tap(page: Page, point: { x: number; y: number }, touch = false): 
   });
 }
 
-/** Sets the page's size and waits until the game has refitted its canvas to it. */
-async function resizeTo(game: OpenGame, size: { width: number; height: number }): Promise<void> {
-  await game.page.setViewportSize(size);
-  await game.page.waitForFunction(() => {
-    const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
-    const scale = Math.min(innerWidth / 1920, innerHeight / 1080);
-    return Math.abs(box.width - 1920 * scale) < 1 && Math.abs(box.height - 1080 * scale) < 1;
-  });
-}
-
-/**
- * Waits until the page has drawn a frame from now, so that a change already made is on the canvas: a frame asked
- * for now comes after the one the scene's ticker has already asked for, which draws the scene.
- */
-function frameDrawn(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-}
-
 describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (renderer) => {
   const slow = { timeout: timeoutFor(renderer) };
   it(
@@ -153,7 +135,7 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
         // At the top right: 80 px from the right edge, 50 px from the top.
         expect(close).toEqual({ x: 1920 - 76 - 80, y: 50, width: 76, visible: true });
         expect(await heard(game.page)).toEqual(['sound error_click']);
-        await frameDrawn(game.page);
+        await framesDrawn(game.page, 1);
         await game.screenshot(`popup-notice-${renderer}-1920x1080`);
 
         // A second refusal replaces the notice and gets its own full time: timed in the page, from the refusal until
@@ -226,10 +208,10 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
       expect((await shownPopup(game.page))?.message).toBe('Establishing connection\nPlease wait');
       await tap(game.page, await toPage(game.page, 960, 540));
       expect((await shownPopup(game.page))?.view).toBe('ErrorPopupView');
-      await frameDrawn(game.page);
+      await framesDrawn(game.page, 1);
       await game.screenshot(`popup-error-${renderer}-1920x1080`);
-      await resizeTo(game, PHONE);
-      await frameDrawn(game.page);
+      await resizeTo(game.page, PHONE);
+      await framesDrawn(game.page, 1);
       await game.screenshot(`popup-error-${renderer}-844x390`);
 
       game.answer({});

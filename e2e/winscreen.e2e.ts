@@ -4,7 +4,7 @@ import { makeBet } from '../src/game/sys/proto/fixtures';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
 import { clickAt, openGame, toPage } from './support/game';
-import { timeoutFor } from './support/waits';
+import { resizeTo, timeoutFor } from './support/waits';
 
 const ROUND = 1000;
 /** The user's one bet of the round; the River answer settles it with a payout of 12.34. */
@@ -160,15 +160,6 @@ async function amountsUntilCounted(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as WinWindow).count.amounts);
 }
 
-/** Waits until the canvas has been refitted to the page's size. */
-function refitted(page: Page) {
-  return page.waitForFunction(() => {
-    const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
-    const scale = Math.min(innerWidth / 1920, innerHeight / 1080);
-    return Math.abs(box.width - 1920 * scale) < 1 && Math.abs(box.height - 1080 * scale) < 1;
-  });
-}
-
 /**
  * Waits until the page has drawn `count` frames from now and at least `ms` of its time has passed. One frame puts a
  * change already made on the canvas: a frame asked for now comes after the one the scene's ticker has already asked
@@ -228,8 +219,7 @@ describe.each(['webgl', 'canvas'] as const)('the win screen with the %s renderer
       expect(screen.label_width).toBeLessThanOrEqual(430);
       await framesDrawn(game.page);
       await game.screenshot(`winscreen-${renderer}-1920x1080`);
-      await game.page.setViewportSize({ width: 844, height: 390 });
-      await refitted(game.page);
+      await resizeTo(game.page, { width: 844, height: 390 });
       await framesDrawn(game.page);
       await game.screenshot(`winscreen-${renderer}-844x390`);
 

@@ -238,7 +238,42 @@ export async function viewBounds(
   return bounds;
 }
 
-/** Clicks (or taps, on a touch page) the middle of a view found as {@link viewBounds} finds it. */
+/**
+ * Where the middle of a view of the scene (or its `member`) is on the page, found as {@link sceneView} finds it. One
+ * call to the page: on a loaded machine each call can wait a frame of software WebGL.
+ */
+export async function viewCentre(
+  page: Page,
+  class_name: string,
+  index = 0,
+  member?: string,
+): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate(
+    ([name, n, key]) => {
+      type Node = { constructor: { name: string }; children?: Node[]; getBounds(): DOMRect };
+      const found: Node[] = [];
+      const walk = (node: Node) => {
+        if (node.constructor.name === name) found.push(node);
+        for (const child of node.children ?? []) walk(child);
+      };
+      walk(window.game.game_view as unknown as Node);
+      const view = found[n as number] as (Node & Record<string, Node | undefined>) | undefined;
+      const target = key ? view?.[key] : view;
+      if (!target) return undefined;
+      const b = target.getBounds();
+      const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
+      return {
+        x: box.left + ((b.x + b.width / 2) * box.width) / 1920,
+        y: box.top + ((b.y + b.height / 2) * box.height) / 1080,
+      };
+    },
+    [class_name, index, member] as const,
+  );
+  if (!point) throw new Error(`no ${class_name}[${index}]${member ? `.${member}` : ''} in the scene`);
+  return point;
+}
+
+/** Clicks (or taps, on a touch page) the middle of a view found as {@link viewCentre} finds it. */
 export async function clickView(
   page: Page,
   class_name: string,
@@ -246,8 +281,9 @@ export async function clickView(
   member?: string,
   touch = false,
 ): Promise<void> {
-  const b = await viewBounds(page, class_name, index, member);
-  await clickAt(page, b.x + b.width / 2, b.y + b.height / 2, touch);
+  const { x, y } = await viewCentre(page, class_name, index, member);
+  if (touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
 }
 
 /** Writes a PNG of the page to the screenshot folder; gives its path. */
@@ -307,17 +343,13 @@ export async function addFirstPlayer(page: Page, step_seconds: number, touch = f
       [part, PokerStep.River, BETTING_CLOSES] as const,
       { polling: 50, timeout: 2 * step_seconds * 1000 },
     );
-  const middle = async (class_name: string, member?: string) => {
-    const b = await viewBounds(page, class_name, 0, member);
-    return toPage(page, b.x + b.width / 2, b.y + b.height / 2);
-  };
   const tap = async ({ x, y }: { x: number; y: number }) => {
     if (touch) await page.touchscreen.tap(x, y);
     else await page.mouse.click(x, y);
   };
   // Looked up before any window, once: the views stay where they are, and every look-up costs round trips.
-  const player = await middle('Player');
-  const add = await middle('SideButtonMenu', 'add_button');
+  const player = await viewCentre(page, 'Player');
+  const add = await viewCentre(page, 'SideButtonMenu', 0, 'add_button');
   let placed: Awaited<ReturnType<typeof roundState>>['bets'] = [];
   for (let attempt = 0; attempt < 3 && placed.length === 0; attempt++) {
     // A refused tap leaves a notice over the game for the rest of its window: the next try takes the next window.

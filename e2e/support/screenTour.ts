@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { winnerSeat } from '../../src/game/sys/proto/fixtures';
 import { BetStatus, PokerStep } from '../../src/game/sys/proto/schema';
-import { openGame, sceneView } from './game';
+import { clickView, openGame, sceneView } from './game';
+import { framesDrawn } from './waits';
 
 const ROUND = 1000;
 /** The desktop's size and the phone's (landscape). */
@@ -58,44 +59,6 @@ async function headerShows(page: Page, texts: { balance: string; win: string }):
   );
 }
 
-/**
- * Waits until the page has drawn a frame from now, so that a change already made is on the canvas: a frame asked
- * for now comes after the one the scene's ticker has already asked for, which draws the scene.
- */
-function frameDrawn(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-}
-
-/**
- * Clicks the middle of a view of the scene (found by class name, the n-th in draw order, or its `member`), found
- * and measured in one call: each call to the page costs a frame or more when software WebGL loads the machine.
- */
-async function clickScene(page: Page, class_name: string, index = 0, member?: string): Promise<void> {
-  const point = await page.evaluate(
-    ([name, n, key]) => {
-      type Node = { constructor: { name: string }; children?: Node[]; getBounds(): { x: number; y: number } };
-      const found: Node[] = [];
-      const walk = (node: Node) => {
-        if (node.constructor.name === name) found.push(node);
-        for (const child of node.children ?? []) walk(child);
-      };
-      walk(window.game.game_view as unknown as Node);
-      const view = found[n as number] as (Node & Record<string, Node | undefined>) | undefined;
-      const target = key ? view?.[key] : view;
-      if (!target) return undefined;
-      const b = target.getBounds() as { x: number; y: number; width: number; height: number };
-      const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
-      return {
-        x: box.left + ((b.x + b.width / 2) * box.width) / 1920,
-        y: box.top + ((b.y + b.height / 2) * box.height) / 1080,
-      };
-    },
-    [class_name, index, member] as const,
-  );
-  if (!point) throw new Error(`no ${class_name}[${index}]${member ? `.${member}` : ''} in the scene`);
-  await page.mouse.click(point.x, point.y);
-}
-
 /** The name of every tour's test. */
 export const TOUR = 'Preflop, Flop with bets selected, River with a win, an error and the help';
 
@@ -114,23 +77,23 @@ export async function screenTour(
   });
   const { page } = game;
   try {
-    await frameDrawn(page);
+    await framesDrawn(page, 1);
     await game.screenshot(`screen-preflop-${tag}`);
 
     // Flop: the winning player of table 1, a player of table 2 and a hand of table 3 selected.
     game.answer({ round: ROUND, step: PokerStep.Flop, left: 50 });
     await expect.poll(() => page.evaluate(() => window.game.game_model.step), { timeout: 15_000 }).toBe(PokerStep.Flop);
     const winner = winnerSeat(ROUND, 1, 4);
-    await clickScene(page, 'Player', winner);
-    await clickScene(page, 'Player', 4 + 1);
-    await clickScene(page, 'CombitationButton', 2 * 9 + 5);
+    await clickView(page, 'Player', winner);
+    await clickView(page, 'Player', 4 + 1);
+    await clickView(page, 'CombitationButton', 2 * 9 + 5);
     // A click reaches the page's event loop after the call has returned.
     await expect.poll(() => selected(page), { timeout: 10_000 }).toBe(3);
-    await frameDrawn(page);
+    await framesDrawn(page, 1);
     await game.screenshot(`screen-flop-selected-${tag}`);
 
     // ADD sends them; the server takes them and at River pays the winning player's bet.
-    await clickScene(page, 'SideButtonMenu', 0, 'add_button');
+    await clickView(page, 'SideButtonMenu', 0, 'add_button');
     await expect.poll(() => game.sentBets().length, { timeout: 15_000 }).toBe(3);
     const [first] = game.sentBets();
     game.answer({ round: ROUND, step: PokerStep.Flop, left: 45, echo: { status: BetStatus.BS_accepted } });
@@ -159,26 +122,26 @@ export async function screenTour(
       clearTimeout(queue.info_popup_timeout_id);
     });
     await winScreenSettled(page, '2.50');
-    await frameDrawn(page);
+    await framesDrawn(page, 1);
     await game.screenshot(`screen-river-win-screen-${tag}`);
-    await clickScene(page, 'WinPopupView');
+    await clickView(page, 'WinPopupView');
     await expect.poll(() => shown(page, 'WinPopupView'), { timeout: 10_000 }).toBe(false);
     // The close lets the header catch up: the balance and the win run to their new numbers.
     await headerShows(page, { balance: '999.50', win: '2.50' });
-    await frameDrawn(page);
+    await framesDrawn(page, 1);
     await game.screenshot(`screen-river-won-${tag}`);
 
     // A failing answer shows its error; the next good one closes it.
     game.answer({ round: ROUND, step: PokerStep.River, left: 40, error: 3 });
     await expect.poll(() => shown(page, 'ErrorPopupView'), { timeout: 10_000 }).toBe(true);
-    await frameDrawn(page);
+    await framesDrawn(page, 1);
     await game.screenshot(`screen-error-${tag}`);
     game.answer({ round: ROUND + 1, step: PokerStep.PreFlop, left: 55 });
     await expect.poll(() => shown(page, 'ErrorPopupView'), { timeout: 10_000 }).toBe(false);
 
-    await clickScene(page, 'ServiceButtonMenu', 0, 'help_button');
+    await clickView(page, 'ServiceButtonMenu', 0, 'help_button');
     await expect.poll(() => shown(page, 'Help'), { timeout: 10_000 }).toBe(true);
-    await frameDrawn(page);
+    await framesDrawn(page, 1);
     await game.screenshot(`screen-help-${tag}`);
   } finally {
     await game.close();

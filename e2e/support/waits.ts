@@ -79,6 +79,16 @@ export function framesDrawn(page: Page, count = 2, ms = 0): Promise<void> {
   );
 }
 
+/** Sets the page's size and waits until the game has refitted its canvas to it. */
+export async function resizeTo(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(() => {
+    const box = (document.querySelector('#game-container canvas') as HTMLCanvasElement).getBoundingClientRect();
+    const scale = Math.min(innerWidth / 1920, innerHeight / 1080);
+    return Math.abs(box.width - 1920 * scale) < 1 && Math.abs(box.height - 1080 * scale) < 1;
+  });
+}
+
 /**
  * Waits until every animation that shows, but the round timer, has ended, and two frames more have been drawn. Not
  * at River, where the winners' cards sway until the round ends.
