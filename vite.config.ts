@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vite';
+import { gameModules } from './tools/build/gameModules.ts';
 
 /** Build stamp: local date and time, then the source revision in square brackets. */
 function buildDate(): string {
@@ -23,6 +24,7 @@ const API_PATHS = ['/mobile-api', '/mobile/api', '/bets', '^/[A-Za-z0-9]{8}/api/
 
 export default defineConfig({
   base: './',
+  plugins: [gameModules('/src/game/main.ts')],
   define: {
     __BUILD_DATE__: JSON.stringify(buildDate()),
   },

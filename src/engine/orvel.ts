@@ -19,6 +19,7 @@ import { NetworkModelMultilink } from './sys/NetworkModelMultilink';
 import { NetworkMultilink } from './sys/NetworkMultilink';
 import { PrerenderManager } from './sys/PrerenderManager';
 import { PrerenderManagerWithShaders } from './sys/PrerenderManagerWithShaders';
+import { fetchPrefetched } from './sys/prefetch';
 import * as protobuf from './sys/protobuf';
 import { util } from './sys/util';
 import { VisibilityManager } from './sys/VisibilityManager';
@@ -51,7 +52,7 @@ export interface StartParams {
 const CONFIG_FILES = ['resources', 'layout', 'settings'] as const;
 
 async function fetchJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
+  const response = await fetchPrefetched(url);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.json();
 }

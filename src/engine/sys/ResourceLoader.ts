@@ -1,6 +1,13 @@
 import EventEmitter from 'eventemitter3';
-import { Assets, type Spritesheet, type Texture } from 'pixi.js';
+import { Assets, BrowserAdapter, DOMAdapter, loadTextures, Spritesheet, type Texture } from 'pixi.js';
 import type { LoadedResource, ResourceMap } from './AssetsManager';
+import { fetchPrefetched } from './prefetch';
+
+// PixiJS fetches every file through its adapter: there it takes what the page fetched ahead. Images are fetched on
+// the page's thread (and decoded off it by createImageBitmap) rather than from a worker of PixiJS's, whose fetches
+// could not take those downloads.
+DOMAdapter.set({ ...BrowserAdapter, fetch: (url, options) => fetchPrefetched(String(url), options) });
+if (loadTextures.config) loadTextures.config.preferWorkers = false;
 
 /** How one file is fetched and turned into a resource; the default reads the page's network and PixiJS's loaders. */
 export type ResourceFetcher = (url: string, name: string) => Promise<LoadedResource>;
@@ -9,10 +16,21 @@ const IMAGE = /\.(png|jpe?g|webp|gif|avif)$/i;
 const BITMAP_FONT = /\.fnt$/i;
 const JSON_FILE = /\.json$/i;
 
-async function fetchOk(url: string): Promise<Response> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-  return response;
+/** Texts by URL: a file named by several resources (or by two loads) is fetched once a page. */
+const texts = new Map<string, Promise<string>>();
+
+function fetchText(url: string): Promise<string> {
+  let text = texts.get(url);
+  if (!text) {
+    text = fetchPrefetched(url).then((response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+      return response.text();
+    });
+    // A failure is not kept: a later load may try the file again.
+    text.catch(() => texts.delete(url));
+    texts.set(url, text);
+  }
+  return text;
 }
 
 /** Loads one asset through PixiJS under a resource name; a name already known is loaded (or taken from the cache) as it stands. */
@@ -23,20 +41,20 @@ export function loadAsset<T>(url: string, name: string): Promise<T> {
 
 /**
  * Images become textures, atlases (JSON with "frames") their frames, bitmap fonts load into PixiJS, other JSON is
- * parsed data and anything else (Markdown, text) is its text.
+ * parsed data and anything else (Markdown, text) is its text. JSON goes through PixiJS too, which turns an atlas
+ * into a sheet on the one fetch and shares one load among names of the same file.
  */
 export const pageFetcher: ResourceFetcher = async (url, name) => {
   if (IMAGE.test(url)) return { texture: await loadAsset<Texture>(url, name) };
   if (BITMAP_FONT.test(url)) return { data: await loadAsset<unknown>(url, name) };
   if (JSON_FILE.test(url)) {
-    const data: unknown = await (await fetchOk(url)).json();
-    if (data !== null && typeof data === 'object' && 'frames' in data && 'meta' in data) {
-      const sheet = await loadAsset<Spritesheet>(url, name);
-      return { data, textures: { ...sheet.textures } as Record<string, Texture> };
+    const loaded = await loadAsset<unknown>(url, name);
+    if (loaded instanceof Spritesheet) {
+      return { data: loaded.data, textures: { ...loaded.textures } as Record<string, Texture> };
     }
-    return { data };
+    return { data: loaded };
   }
-  return { data: await (await fetchOk(url)).text() };
+  return { data: await fetchText(url) };
 };
 
 /** A resource that failed, as the "error" report gives it. */

@@ -10,13 +10,22 @@ import { type ResourceError, ResourceLoader } from '../../engine/sys/ResourceLoa
 import { FPSMeter } from '../../engine/ui/FPSMeter';
 import { GameViewBase } from '../../engine/ui/GameViewBase';
 import type { RichTextStyleRecord } from '../../engine/ui/richtext';
+import {
+  DEFAULT_LANGUAGE,
+  FONTS,
+  helpFile,
+  MOBILE_LOADER_ATLAS,
+  MOBILE_LOADER_FONT,
+  phraseTable,
+  WEB_LOADER_ATLAS,
+} from '../files';
 import { getTextures } from '../sys/prerenderList';
 import { log } from '../sys/utils';
 import { Background } from './Background';
 import { onAction, sendRequest, viewContext } from './bus';
 import { CurrencyLabel } from './CurrencyLabel';
 import { CouponContainer } from './coupon/CouponContainer';
-import { loadFonts } from './fonts';
+import { fontSample, loadFonts } from './fonts';
 import { Header } from './Header';
 import { Help } from './Help';
 import { MobileLoader } from './MobileLoader';
@@ -38,17 +47,7 @@ interface LoadingScreen extends Container {
   attachPrerenderer(manager: Prerenderer, list_function: PrerenderListFunction): void;
 }
 
-const DEFAULT_LANGUAGE = 'en_US';
-/** Languages with a help text of their own; every other language reads the English one. */
-const HELP_LANGUAGES = ['ru_RU', 'en_US'];
 const SOUNDS = ['menu_click', 'playfield_click', 'error_click', 'win_sound'] as const;
-const FONTS: Readonly<Record<string, string>> = {
-  'PTSans-Regular': 'assets/fonts/PTSans-Regular.css',
-  Arial: 'assets/fonts/Arial.css',
-};
-const MOBILE_LOADER_ATLAS = 'assets/spritesheets/mobile_loader.json';
-const MOBILE_LOADER_FONT = 'assets/fonts/Bebas.fnt';
-const WEB_LOADER_ATLAS = 'assets/spritesheets/spritesheet_loader.json';
 const FPS_METER_POSITION = { x: 0, y: 125 };
 
 /**
@@ -84,8 +83,7 @@ export class GameView extends GameViewBase {
 
   /** Stage one: the phrase table alone, so the loading screen can speak the user's language. */
   private async loadPhrases(): Promise<void> {
-    const table = (language: string) =>
-      new ResourceLoader(this.basepath).add('lang', `assets/lang/${language}.json`).load();
+    const table = (language: string) => new ResourceLoader(this.basepath).add('lang', phraseTable(language)).load();
     let loaded = await table(this.language);
     // Without its own table the screen still speaks: English stands in, as it does for the main load.
     if (!loaded.lang && this.language !== DEFAULT_LANGUAGE) loaded = await table(DEFAULT_LANGUAGE);
@@ -133,16 +131,15 @@ export class GameView extends GameViewBase {
 
     for (const [name, url] of Object.entries(config.resources)) this.loader.add(name, url);
     this.audio.load(`${this.basepath}assets/sounds/`, SOUNDS, soundFormats(viewContext().is_mobile), false);
-    this.loader.add('lang', `assets/lang/${this.language}.json`);
-    this.loader.add('default_lang', `assets/lang/${DEFAULT_LANGUAGE}.json`);
-    const help = HELP_LANGUAGES.includes(this.language) ? this.language : DEFAULT_LANGUAGE;
-    this.loader.add('help', `assets/config/help_${help}.md`);
+    this.loader.add('lang', phraseTable(this.language));
+    this.loader.add('default_lang', phraseTable(DEFAULT_LANGUAGE));
+    this.loader.add('help', helpFile(this.language));
 
     if (this.renderer) {
       this.prerenderManager = new PrerenderManagerWithShaders(this.renderer, viewContext().assets);
       this.loader_visual?.attachPrerenderer(this.prerenderManager as Prerenderer, getTextures as PrerenderListFunction);
     }
-    await loadFonts(FONTS, this.basepath);
+    await loadFonts(FONTS, this.basepath, globalThis.document, undefined, fontSample(this.language));
     this.startLoading();
   }
 

@@ -12,11 +12,9 @@ import type {
 } from '../../engine/loaders/types';
 import { type Clock, systemClock, type TimerHandle } from '../../engine/sys/clock';
 import { loadAsset } from '../../engine/sys/ResourceLoader';
+import { MOBILE_LOADER_ATLAS, MOBILE_LOADER_FONT } from '../files';
 import { QuadSection } from './QuadSection';
 
-/** The mobile loading screen's atlas and bitmap font, relative to the base path. */
-export const MOBILE_LOADER_ATLAS = 'assets/spritesheets/mobile_loader.json';
-export const MOBILE_LOADER_FONT = 'assets/fonts/Bebas.fnt';
 /** The size the counter font was made at; a bitmap text scales by its style size over this. */
 const COUNTER_FONT_SIZE = 120;
 

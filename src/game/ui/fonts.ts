@@ -1,7 +1,18 @@
 /** Longest wait for the web fonts: a font that never arrives must not hold the start. */
 const FONT_WAIT_MS = 5000;
-/** Letters of the Latin and Cyrillic scripts of the phrase tables. */
-const FONT_SAMPLE = 'Aa\u00e7\u00e3 \u0410\u0430';
+/** Letters of the Latin script of the phrase tables (accents included), and of the Cyrillic one. */
+const LATIN_SAMPLE = 'Aa\u00e7\u00e3';
+const CYRILLIC_SAMPLE = '\u0410\u0430';
+/** Languages whose phrase table is written in Cyrillic. */
+const CYRILLIC_LANGUAGES = ['ru_RU'];
+
+/**
+ * The text a font load asks for: the scripts the language's phrase table uses. A face split by unicode range loads
+ * only the parts asked for, so a Latin-script player never downloads the Cyrillic faces.
+ */
+export function fontSample(language: string): string {
+  return CYRILLIC_LANGUAGES.includes(language) ? `${LATIN_SAMPLE} ${CYRILLIC_SAMPLE}` : LATIN_SAMPLE;
+}
 
 /** The page parts the font loading uses. */
 export interface FontPage {
@@ -31,17 +42,18 @@ export async function loadFonts(
   basepath = '',
   page: FontPage | undefined = globalThis.document,
   wait_ms = FONT_WAIT_MS,
+  sample = fontSample('en_US'),
 ): Promise<void> {
   if (!page) return;
   const each = Object.entries(fonts).map(async ([family, href]) => {
     await linkStyleSheet(page, `${basepath}${href}`);
     const quoted = `"${family.replace(/["\\]/g, '\\$&')}"`;
     // Both weights the styles use; a family without a bold face simply resolves with fewer faces. The sample text
-    // asks for every script the phrase tables use: a face split by unicode range loads only the parts asked for,
-    // and a text measured before its part arrives keeps the fallback font's metrics.
+    // asks for the scripts the texts will use: a text measured before its part of the face arrives keeps the
+    // fallback font's metrics.
     await Promise.all([
-      page.fonts?.load(`1em ${quoted}`, FONT_SAMPLE),
-      page.fonts?.load(`bold 1em ${quoted}`, FONT_SAMPLE),
+      page.fonts?.load(`1em ${quoted}`, sample),
+      page.fonts?.load(`bold 1em ${quoted}`, sample),
     ]).catch(() => undefined);
   });
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { errorText, isoMap, normalise, order_languages, reverseTable, type TranslationTable } from './languages';
 import { loadLanguages } from './loadLanguages';
 
@@ -93,13 +93,22 @@ describe('loadLanguages', () => {
     'version.json': { versionExt: '0.0.1.1' },
   };
 
-  it('fetches the list, each table in turn, then the version, and orders by the device', async () => {
-    const fetched: string[] = [];
-    const props = await loadLanguages('ru', async (path) => {
-      fetched.push(path);
-      return files[path];
+  it('fetches the list first, then the tables and the version side by side, and orders by the device', async () => {
+    const asked: string[] = [];
+    const pending: { path: string; answer: () => void }[] = [];
+    const loading = loadLanguages('ru', (path) => {
+      asked.push(path);
+      return new Promise((resolve) => pending.push({ path, answer: () => resolve(files[path]) }));
     });
-    expect(fetched).toEqual(['languages.json', 'translate/en_US.json', 'translate/ru_RU.json', 'version.json']);
+    await Promise.resolve();
+    expect(asked).toEqual(['languages.json']);
+    pending.shift()?.answer();
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    // All three went out before any answered; answered last to first, the tables keep the list's order.
+    expect(asked.slice(1).sort()).toEqual(['translate/en_US.json', 'translate/ru_RU.json', 'version.json']);
+    for (const request of pending.reverse()) request.answer();
+    const props = await loading;
+    expect(Object.keys(props.translate)).toEqual(['en_US', 'ru_RU']);
     expect(props.languages).toEqual(['ru_RU', 'en_US']);
     expect(props.version).toBe('0.0.1.1');
     expect(props.translate_reversed.ru_RU?.пароль).toBe('password');

@@ -37,24 +37,28 @@ function isTable(value: unknown): value is TranslationTable {
 }
 
 /**
- * Loads "languages.json", then every table one after the other, then "version.json", and orders the languages by
- * the device's language tag. The files ship with the app; should one be missing or broken anyway, its language is
- * left out, and with no table at all the English table built into the launcher keeps the form readable.
+ * Loads "languages.json", then every table and "version.json" side by side, and orders the languages by the
+ * device's language tag. The files ship with the app; should one be missing or broken anyway, its language is left
+ * out, and with no table at all the English table built into the launcher keeps the form readable.
  */
 export async function loadLanguages(device_tag: string, fetcher: JsonFetcher = fetchJson): Promise<LanguageProps> {
   const listed = await fetcher('languages.json');
   const codes = Array.isArray(listed) ? listed.filter((code): code is string => typeof code === 'string') : [];
+  // Codes become file names: anything but letters, digits, "_" and "-" is not a language code.
+  const valid = codes.filter((code) => /^[A-Za-z0-9_-]+$/.test(code));
+  const [tables, version] = await Promise.all([
+    Promise.all(valid.map((code) => fetcher(`translate/${code}.json`))),
+    fetcher('version.json'),
+  ]);
+  // Tables keep the list's order, whichever answered first.
   const translate: Record<string, TranslationTable> = {};
-  for (const code of codes) {
-    // Codes become file names: anything but letters, digits, "_" and "-" is not a language code.
-    if (!/^[A-Za-z0-9_-]+$/.test(code)) continue;
-    const table = await fetcher(`translate/${code}.json`);
+  valid.forEach((code, index) => {
+    const table = tables[index];
     if (isTable(table)) translate[code] = table;
     else log(`translation ${code} unreadable; left out`);
-  }
+  });
   if (Object.keys(translate).length === 0) translate[FALLBACK_CODE] = fallbackEnglish;
   const loaded = Object.keys(translate);
-  const version = await fetcher('version.json');
   const versionExt = (version as { versionExt?: unknown } | undefined)?.versionExt;
   return {
     languages: order_languages(loaded, isoMap(translate, loaded), device_tag),

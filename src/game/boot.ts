@@ -1,0 +1,3 @@
+import { installEmbed } from './embed';
+
+installEmbed();
