@@ -199,7 +199,8 @@ describe('static files', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.body.toString()).toBe(text);
-    expect(reply.headers['cache-control']).toBe(path === '/' || path === '/index.html' ? 'no-cache' : undefined);
+    // None of these names is a hashed bundle's, so each is revalidated on every use.
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
