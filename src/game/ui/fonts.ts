@@ -21,8 +21,13 @@ export interface FontPage {
   fonts?: Pick<FontFaceSet, 'load'>;
 }
 
+/** Style sheets linked so far, by address: the page entry and the game view ask for the same ones. */
+const linked = new Map<string, Promise<void>>();
+
 function linkStyleSheet(page: FontPage, href: string): Promise<void> {
-  return new Promise((resolve) => {
+  const known = linked.get(href);
+  if (known && page === globalThis.document) return known;
+  const loading = new Promise<void>((resolve) => {
     if (!page.head) return resolve();
     const link = page.createElement('link');
     link.rel = 'stylesheet';
@@ -31,6 +36,8 @@ function linkStyleSheet(page: FontPage, href: string): Promise<void> {
     link.addEventListener('error', () => resolve());
     page.head.appendChild(link);
   });
+  if (page === globalThis.document) linked.set(href, loading);
+  return loading;
 }
 
 /**
