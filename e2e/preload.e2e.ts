@@ -36,13 +36,11 @@ describe('the launcher fetches the game while it signs in', () => {
     const { page } = launcher;
     await gameRunning(page);
     const seen = await page.evaluate(() => ({
-      modules: JSON.parse(document.getElementById('game-modules')?.textContent ?? '[]') as string[],
-      loads: performance
-        .getEntriesByType('resource')
-        .map((entry) => ({
-          path: new URL(entry.name).pathname,
-          end: (entry as PerformanceResourceTiming).responseEnd,
-        })),
+      modules: JSON.parse(document.getElementById('game-modules')?.textContent ?? '{}') as Record<string, string[]>,
+      loads: performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname,
+        end: (entry as PerformanceResourceTiming).responseEnd,
+      })),
       calls: (window as unknown as { __bridge_calls: { what: string; at: number }[] }).__bridge_calls,
       ran_at: (window as unknown as { __game_ran_at: number }).__game_ran_at,
     }));
@@ -51,10 +49,14 @@ describe('the launcher fetches the game while it signs in', () => {
     const loaded_by = (file: string) =>
       Math.min(...seen.loads.filter((load) => load.path === `/${file}`).map((load) => load.end));
 
-    // The page lists the game's modules: the game's own code and PixiJS's renderer, not the WebGPU one.
-    expect(seen.modules.length).toBeGreaterThan(3);
-    expect(seen.modules.some((file) => /WebGPU/.test(file))).toBe(false);
-    for (const file of [...seen.modules, ...START_FILES]) {
+    // The page lists the game's modules and each renderer's own; this page refuses WebGL, so the game draws with
+    // canvas and needs the canvas renderer's files, not the WebGL renderer's (nor ever the WebGPU one's).
+    const { common = [], canvas = [], webgl = [] } = seen.modules;
+    expect([common.length, canvas.length, webgl.length].every((count) => count > 0)).toBe(true);
+    expect([...common, ...canvas, ...webgl].some((file) => /WebGPU/.test(file))).toBe(false);
+    const asked = new Set(seen.loads.map((load) => load.path));
+    expect(webgl.filter((file) => !canvas.includes(file) && asked.has(`/${file}`))).toEqual([]);
+    for (const file of [...common, ...canvas, ...START_FILES]) {
       expect({ file, before_embed: loaded_by(file) < embed_at }).toEqual({ file, before_embed: true });
     }
     // Fetched, not run, while the launcher signed in: the game's code ran once the game's container was shown.

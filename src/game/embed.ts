@@ -38,13 +38,19 @@ function loadGame(): Promise<unknown> {
   return game;
 }
 
-function preloadModules(doc: Document): void {
-  let files: unknown;
+/** The build's list of the game's module files: those every start needs, and each renderer's own. */
+type ModuleList = Partial<Record<'common' | 'webgl' | 'canvas', string[]>>;
+
+function moduleList(doc: Document): ModuleList {
   try {
-    files = JSON.parse(doc.getElementById(MODULE_LIST)?.textContent ?? '[]');
+    const list: unknown = JSON.parse(doc.getElementById(MODULE_LIST)?.textContent ?? '{}');
+    return typeof list === 'object' && list !== null ? (list as ModuleList) : {};
   } catch {
-    return;
+    return {};
   }
+}
+
+function preloadModules(doc: Document, files: unknown): void {
   if (!Array.isArray(files)) return;
   const modulepreload = doc.createElement('link').relList?.supports?.('modulepreload') ?? false;
   for (const file of files) {
@@ -60,6 +66,14 @@ function preloadModules(doc: Document): void {
     link.setAttribute('fetchpriority', 'low');
     doc.head.appendChild(link);
   }
+}
+
+/** Whether the game will draw with WebGL: PixiJS takes it where a context can be had (the launcher may refuse it). */
+function webglAvailable(doc: Document): boolean {
+  const canvas = doc.createElement('canvas');
+  const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null;
+  gl?.getExtension('WEBGL_lose_context')?.loseContext();
+  return gl !== null;
 }
 
 /** An atlas description's image, relative to the base path as the description is. */
@@ -146,7 +160,7 @@ export function installEmbed(doc: Document = document): void {
       doc,
       () => (doc.getElementById('app')?.childElementCount ?? 0) > 0,
       () => {
-        preloadModules(doc);
+        preloadModules(doc, moduleList(doc).common);
         void prefetchStart();
       },
     );
@@ -154,6 +168,8 @@ export function installEmbed(doc: Document = document): void {
       doc,
       () => doc.getElementById(GAME_CONTAINER) !== null,
       () => {
+        // Signed in: the launcher has refused WebGL by now if this device cannot draw with it.
+        preloadModules(doc, moduleList(doc)[webglAvailable(doc) ? 'webgl' : 'canvas']);
         prefetchLanguage();
         void loadGame();
       },

@@ -5,6 +5,8 @@ export const MODULE_LIST_ID = 'game-modules';
 
 /** Chunks the game never loads on a page: the WebGPU renderer (the game asks for WebGL or canvas) and worker code. */
 const NEVER_LOADED = /WebGPU|webworker/i;
+/** PixiJS's renderers the game may pick, by chunk name. */
+const RENDERERS = /^(WebGL|Canvas)Renderer$/;
 
 interface ChunkLike {
   type: 'chunk';
@@ -18,8 +20,8 @@ interface ChunkLike {
 
 /**
  * Writes into the launcher's page the list of every module file the game's entry needs (its static imports, and the
- * renderer parts PixiJS imports when it starts), less what the page loads anyway, so the page can fetch them ahead
- * without running them.
+ * parts PixiJS imports when it starts), less what the page loads anyway, so the page can fetch them ahead without
+ * running them: `{"common": [...], "webgl": [...], "canvas": [...]}`, the last two being each renderer's own files.
  */
 export function gameModules(entry: string, page = 'index.html'): Plugin {
   return {
@@ -35,12 +37,12 @@ export function gameModules(entry: string, page = 'index.html'): Plugin {
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const game = chunks.find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(entry)));
         if (!game) throw new Error(`the game's entry ${entry} is not a chunk of the build`);
-        const closure = (roots: string[], follow_dynamic: boolean): Set<string> => {
+        const closure = (roots: string[], follow_dynamic: boolean, skip = new Set<string>()): Set<string> => {
           const seen = new Set<string>();
           const stack = [...roots];
           while (stack.length > 0) {
             const file = stack.pop() as string;
-            if (seen.has(file) || NEVER_LOADED.test(file)) continue;
+            if (seen.has(file) || skip.has(file) || NEVER_LOADED.test(file)) continue;
             seen.add(file);
             const chunk = byName.get(file);
             if (!chunk) continue;
@@ -51,7 +53,20 @@ export function gameModules(entry: string, page = 'index.html'): Plugin {
         };
         const page_entry = context.chunk?.fileName;
         const loaded = page_entry ? closure([page_entry], false) : new Set<string>();
-        const files = [...closure([game.fileName], true)].filter((file) => !loaded.has(file) && byName.has(file));
+        // The renderer PixiJS picks is known only on the device: each renderer's own files are listed apart.
+        const renderers = chunks.filter((chunk) => RENDERERS.test(chunk.name));
+        const renderer_files = new Set(renderers.map((chunk) => chunk.fileName));
+        const common = closure([game.fileName], true, renderer_files);
+        const own = (chunk: ChunkLike) => {
+          const others = new Set([...renderer_files].filter((file) => file !== chunk.fileName));
+          return [...closure([chunk.fileName], true, others)].filter((file) => !common.has(file));
+        };
+        const list = (files: Iterable<string>) => [...files].filter((file) => !loaded.has(file) && byName.has(file));
+        const files: Record<string, string[]> = { common: list(common) };
+        for (const chunk of renderers) {
+          const kind = (RENDERERS.exec(chunk.name)?.[1] ?? '').toLowerCase();
+          files[kind] = list(own(chunk));
+        }
         return [
           {
             tag: 'script',
