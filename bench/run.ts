@@ -39,7 +39,7 @@ for (const file of files) {
   await suite.register(bench);
   if (typeof suite.check === 'function') checks.push([file, suite.check]);
 }
-if (bench.tasks.length === 0) throw new Error(`no benchmark suites match ${JSON.stringify(filter)}`);
+if (files.length === 0) throw new Error(`no benchmark suites match ${JSON.stringify(filter)}`);
 
 for (const [file, check] of checks) {
   console.log(`Checking bench/${file}`);
@@ -51,22 +51,25 @@ for (const [file, check] of checks) {
   }
 }
 
-console.log(`Running ${bench.tasks.length} tasks from ${files.join(', ')} (Node ${process.version})`);
-await bench.run();
+// A suite may have only its check (whole-page measurements too slow to sample again and again).
+if (bench.tasks.length > 0) {
+  console.log(`Running ${bench.tasks.length} tasks from ${files.join(', ')} (Node ${process.version})`);
+  await bench.run();
 
-const us = (ms: number) => (ms * 1000).toFixed(2).padStart(10);
-const width = Math.max(...bench.tasks.map((task) => task.name.length));
-console.log(`${'task'.padEnd(width)}  ${'mean µs'.padStart(10)}  ${'p99 µs'.padStart(10)}  ${'samples'.padStart(9)}`);
-for (const task of bench.tasks) {
-  const result = task.result;
-  if (result.state === 'completed' || result.state === 'aborted-with-statistics') {
-    const { latency } = result;
-    console.log(
-      `${task.name.padEnd(width)}  ${us(latency.mean)}  ${us(latency.p99)}  ${String(latency.samplesCount).padStart(9)}`,
-    );
-  } else {
-    const reason = result.state === 'errored' ? String(result.error) : result.state;
-    console.log(`${task.name.padEnd(width)}  ${reason}`);
-    process.exitCode = 1;
+  const us = (ms: number) => (ms * 1000).toFixed(2).padStart(10);
+  const width = Math.max(...bench.tasks.map((task) => task.name.length));
+  console.log(`${'task'.padEnd(width)}  ${'mean µs'.padStart(10)}  ${'p99 µs'.padStart(10)}  ${'samples'.padStart(9)}`);
+  for (const task of bench.tasks) {
+    const result = task.result;
+    if (result.state === 'completed' || result.state === 'aborted-with-statistics') {
+      const { latency } = result;
+      console.log(
+        `${task.name.padEnd(width)}  ${us(latency.mean)}  ${us(latency.p99)}  ${String(latency.samplesCount).padStart(9)}`,
+      );
+    } else {
+      const reason = result.state === 'errored' ? String(result.error) : result.state;
+      console.log(`${task.name.padEnd(width)}  ${reason}`);
+      process.exitCode = 1;
+    }
   }
 }
