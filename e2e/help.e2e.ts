@@ -45,7 +45,8 @@ type Label = { text: string; x: number; y: number; width: number };
 /** The members of the help screen these tests read. */
 interface HelpView {
   visible: boolean;
-  help_text_viewer: { variables_textfield: { label: Label }[]; width: number; height: number };
+  whenLaidOut(): Promise<unknown>;
+  help_text_viewer: { variables_textfield: { label: Label }[]; width: number; height: number } | undefined;
   help_container: {
     item_container: { y: number };
     slider_v: { visible: boolean; handler: { y: number; height: number } };
@@ -59,14 +60,17 @@ const helpView = (page: Page) => sceneView<HelpView>(page, 'Help');
 
 /** What the help screen shows: visibility, the labels that hold placeholders, scroll offset and thumb. */
 async function readHelp(page: Page) {
-  return (await helpView(page)).evaluate((help) => {
-    const labels = help.help_text_viewer.variables_textfield.map(({ label }) => label);
+  return (await helpView(page)).evaluate(async (help) => {
+    // The text is laid out when the screen first opens; a closed screen's is laid out here without opening it.
+    await help.whenLaidOut();
+    const viewer = help.help_text_viewer as NonNullable<HelpView['help_text_viewer']>;
+    const labels = viewer.variables_textfield.map(({ label }) => label);
     return {
       visible: help.visible,
       placeholders: labels.map((label) => label.text),
       places: labels.map((label) => [label.x, label.y]),
       widths: labels.map((label) => label.width),
-      viewer: [help.help_text_viewer.width, help.help_text_viewer.height],
+      viewer: [viewer.width, viewer.height],
       offset: help.help_container.item_container.y,
       thumb: help.help_container.slider_v.handler.y,
       bars: [help.help_container.slider_v.visible, help.help_container.slider_h.visible],
@@ -95,7 +99,14 @@ describe.each(['webgl', 'canvas'] as const)('the help screen with the %s rendere
   it('shows "undefined" until a previous round is known, then that round, and opens and closes', slow, async () => {
     const game = await openGame({ browser, renderer, answer: ROUND_999 });
     try {
+      // The Markdown parser is not part of the game's start: it loads when the text is first needed.
+      const parserLoaded = () =>
+        game.page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => /MarkdownParser/.test(entry.name)),
+        );
+      expect(await parserLoaded()).toBe(false);
       const first = await readHelp(game.page);
+      expect(await parserLoaded()).toBe(true);
       expect(first.visible).toBe(false);
       expect(first.placeholders).toEqual([
         'Round: undefined ',
@@ -214,11 +225,12 @@ describe('the Russian help screen', () => {
   it('measures its labels in the game font, so no line is cut short', async () => {
     const game = await openGame({ browser, flashvars: { language: 'ru_RU' } });
     try {
-      const widths = await (await helpView(game.page)).evaluate((help) => {
+      const widths = await (await helpView(game.page)).evaluate(async (help) => {
+        await help.whenLaidOut();
         const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
         context.font = 'bold 38px PTSans-Regular';
         // A wrapped label leaves its trailing space out of its width.
-        return help.help_text_viewer.variables_textfield.slice(0, 6).map(({ label }) => ({
+        return (help.help_text_viewer?.variables_textfield ?? []).slice(0, 6).map(({ label }) => ({
           text: label.text,
           laid_out: Math.round(label.width),
           measured: Math.round(context.measureText(label.text.trimEnd()).width),

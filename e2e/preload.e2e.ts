@@ -50,10 +50,11 @@ describe('the launcher fetches the game while it signs in', () => {
       Math.min(...seen.loads.filter((load) => load.path === `/${file}`).map((load) => load.end));
 
     // The page lists the game's modules and each renderer's own; this page refuses WebGL, so the game draws with
-    // canvas and needs the canvas renderer's files, not the WebGL renderer's (nor ever the WebGPU one's).
+    // canvas and needs the canvas renderer's files, not the WebGL renderer's.
     const { common = [], canvas = [], webgl = [] } = seen.modules;
     expect([common.length, canvas.length, webgl.length].every((count) => count > 0)).toBe(true);
-    expect([...common, ...canvas, ...webgl].some((file) => /WebGPU/.test(file))).toBe(false);
+    // Nor what loads later or never: the help text's Markdown parser, the WebGPU renderer.
+    expect([...common, ...canvas, ...webgl].filter((file) => /WebGPU|MarkdownParser/.test(file))).toEqual([]);
     const asked = new Set(seen.loads.map((load) => load.path));
     expect(webgl.filter((file) => !canvas.includes(file) && asked.has(`/${file}`))).toEqual([]);
     for (const file of [...common, ...canvas, ...START_FILES]) {

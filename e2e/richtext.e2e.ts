@@ -84,7 +84,8 @@ it.each(['webgl', 'canvas'] as const)('lays out and draws a help-like text with 
       assets.resources = { 'help_card.png': { texture: renderer.generateTexture(card as never) } };
 
       const macros = ['ROUND', 'TOTAL_BET', 'MAX_BET'].map((name) => new ui.Macro(name));
-      const tokens = new ui.MarkdownParser(markdown).result;
+      const MarkdownParser = await ui.loadMarkdownParser();
+      const tokens = new MarkdownParser(markdown).result;
       const viewer = new ui.RichTextViewer(1650, 1080, tokens, macros, styles, {
         textures: assets,
       });

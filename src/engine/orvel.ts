@@ -29,8 +29,8 @@ import { FPSMeter } from './ui/FPSMeter';
 import { GameViewBase } from './ui/GameViewBase';
 import { Grid } from './ui/Grid';
 import { LabelValueText } from './ui/LabelValueText';
+import { loadMarkdownParser } from './ui/loadMarkdownParser';
 import { Macro } from './ui/Macro';
-import { MarkdownParser } from './ui/MarkdownParser';
 import { PlayfieldBase } from './ui/PlayfieldBase';
 import { PlayfieldButtonBase } from './ui/PlayfieldButtonBase';
 import { RichTextViewer } from './ui/RichTextViewer';
@@ -102,7 +102,7 @@ const ui = {
   LabelValueText,
   GameViewBase,
   FPSMeter,
-  MarkdownParser,
+  loadMarkdownParser,
   RichTextViewer,
   ScrollHandler,
   ScrollHandle,

@@ -5,6 +5,8 @@ export const MODULE_LIST_ID = 'game-modules';
 
 /** Chunks the game never loads on a page: the WebGPU renderer (the game asks for WebGL or canvas) and worker code. */
 const NEVER_LOADED = /WebGPU|webworker/i;
+/** Chunks the game loads only when they are first needed (the help text's Markdown parser). */
+const LOADED_LATER = /^static\/MarkdownParser-/;
 /** PixiJS's renderers the game may pick, by chunk name. */
 const RENDERERS = /^(WebGL|Canvas)Renderer$/;
 
@@ -42,7 +44,7 @@ export function gameModules(entry: string, page = 'index.html'): Plugin {
           const stack = [...roots];
           while (stack.length > 0) {
             const file = stack.pop() as string;
-            if (seen.has(file) || skip.has(file) || NEVER_LOADED.test(file)) continue;
+            if (seen.has(file) || skip.has(file) || NEVER_LOADED.test(file) || LOADED_LATER.test(file)) continue;
             seen.add(file);
             const chunk = byName.get(file);
             if (!chunk) continue;

@@ -1,6 +1,6 @@
 import { Texture, TilingSprite } from 'pixi.js';
+import { loadMarkdownParser } from '../../engine/ui/loadMarkdownParser';
 import { Macro } from '../../engine/ui/Macro';
-import { MarkdownParser } from '../../engine/ui/MarkdownParser';
 import { RichTextViewer } from '../../engine/ui/RichTextViewer';
 import type { RichTextStyleRecord, VariableRecord } from '../../engine/ui/richtext';
 import { ScrollableContainer } from '../../engine/ui/ScrollableContainer';
@@ -37,18 +37,25 @@ const CLOSE_BUTTON_RAISE = 50;
 
 /**
  * The help screen: the rules and the last round's figures from a Markdown text, laid out once and scrolled by drag,
- * wheel or thumb. Its placeholders are refilled as the figures arrive; it opens and closes on "toggle_help".
+ * wheel or thumb. Its placeholders are refilled as the figures arrive; it opens and closes on "toggle_help". The text
+ * is parsed and laid out when the screen first opens: the Markdown parser is loaded then, not with the game.
  */
 export class Help extends VisualNode {
   public readonly macro_list: Macro[];
   public readonly background: TilingSprite;
   public readonly close_button: SimpleButton;
-  public readonly help_text_viewer: RichTextViewer;
+  /** The laid-out text, there once the screen has first opened (see {@link whenLaidOut}). */
+  public help_text_viewer: RichTextViewer | undefined;
   public readonly help_container: ScrollableContainer;
   private readonly unsubscribe: (() => void)[];
+  private readonly help_text: string;
+  private readonly help_style: RichTextStyleRecord[];
+  private laid_out: Promise<RichTextViewer> | undefined;
 
   public constructor(help_text: string, help_style: RichTextStyleRecord[]) {
     super();
+    this.help_text = help_text;
+    this.help_style = help_style;
     const layout = getLayout<HelpLayout>('help');
     const phrases = viewContext().assets;
     this.macro_list = HELP_MACROS.map((name) => new Macro(name, undefined, phrases));
@@ -75,21 +82,9 @@ export class Help extends VisualNode {
     );
     for (const name of ['click', 'touchstart']) this.close_button.on(name, () => this.hide());
 
-    const tokens = new MarkdownParser(help_text).result;
-    const viewer_layout = layout.help_text_viewer;
-    this.help_text_viewer = new RichTextViewer(
-      viewer_layout.width,
-      viewer_layout.height,
-      tokens,
-      this.macro_list,
-      help_style,
-    );
-    this.help_text_viewer.render();
-
     const area = layout.help_container;
     this.help_container = new ScrollableContainer(area.width, area.height);
     this.help_container.position.set(area.x, area.y);
-    this.help_container.addItem(this.help_text_viewer, 0, VIEWER_OFFSET_Y);
     this.help_container.restyleSlider(Texture.EMPTY);
     this.help_container.restyleHandler(getTexture('help_slider.png'));
 
@@ -108,11 +103,32 @@ export class Help extends VisualNode {
       const given = records.find((record) => record.name === macro.name);
       if (given) macro.value = given.value;
     }
-    this.help_text_viewer.updateVariable(this.macro_list);
+    this.help_text_viewer?.updateVariable(this.macro_list);
   }
 
   public toggle(open: boolean): void {
     this.visible = Boolean(open);
+    if (this.visible) void this.whenLaidOut();
+  }
+
+  /** Parses and lays out the text, once; the figures that came before are filled in at once. */
+  public whenLaidOut(): Promise<RichTextViewer> {
+    this.laid_out ??= loadMarkdownParser().then((MarkdownParser) => {
+      const viewer_layout = getLayout<HelpLayout>('help').help_text_viewer;
+      const viewer = new RichTextViewer(
+        viewer_layout.width,
+        viewer_layout.height,
+        new MarkdownParser(this.help_text).result,
+        this.macro_list,
+        this.help_style,
+      );
+      viewer.render();
+      viewer.updateVariable(this.macro_list);
+      this.help_text_viewer = viewer;
+      this.help_container.addItem(viewer, 0, VIEWER_OFFSET_Y);
+      return viewer;
+    });
+    return this.laid_out;
   }
 
   /** Closes through the bus, so that whoever follows the help's state hears it. */
