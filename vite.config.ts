@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vite';
 import { gameModules } from './tools/build/gameModules.ts';
+import { launcherFiles } from './tools/build/launcherFiles.ts';
 import { precompress } from './tools/build/precompress.ts';
 
 /** Build stamp: local date and time, then the source revision in square brackets. */
@@ -25,7 +26,7 @@ const API_PATHS = ['/mobile-api', '/mobile/api', '/bets', '^/[A-Za-z0-9]{8}/api/
 
 export default defineConfig({
   base: './',
-  plugins: [gameModules('/src/game/main.ts'), precompress()],
+  plugins: [gameModules('/src/game/main.ts'), launcherFiles(), precompress()],
   define: {
     __BUILD_DATE__: JSON.stringify(buildDate()),
   },

@@ -42,6 +42,9 @@ describe('the launcher fetches the game while it signs in', () => {
         end: (entry as PerformanceResourceTiming).responseEnd,
       })),
       calls: (window as unknown as { __bridge_calls: { what: string; at: number }[] }).__bridge_calls,
+      preloads: [...document.querySelectorAll('link[rel="preload"][as="fetch"]')].map(
+        (link) => link.getAttribute('href') ?? '',
+      ),
       ran_at: (window as unknown as { __game_ran_at: number }).__game_ran_at,
     }));
     const embed_at = seen.calls.find((call) => call.what.startsWith('embed:'))?.at ?? Number.NaN;
@@ -60,12 +63,17 @@ describe('the launcher fetches the game while it signs in', () => {
     for (const file of [...common, ...canvas, ...START_FILES]) {
       expect({ file, before_embed: loaded_by(file) < embed_at }).toEqual({ file, before_embed: true });
     }
+    // The page asks for the launcher's language files beside its script (the launcher takes those answers: each
+    // file is asked for once, below), instead of one after another once the script has run.
+    expect(seen.preloads).toEqual(['languages.json', 'translate/en_US.json', 'translate/ru_RU.json', 'version.json']);
     // Fetched, not run, while the launcher signed in: the game's code ran once the game's container was shown.
     expect(seen.ran_at).toBeGreaterThanOrEqual(landscape_at);
     expect(seen.ran_at).toBeLessThan(embed_at);
 
     // Every file of the page's start was asked for once (the chat frame's own loads are not the page's entries).
-    const paths = seen.loads.map((load) => load.path).filter((path) => /^\/(assets|static)\//.test(path));
+    const paths = seen.loads
+      .map((load) => load.path)
+      .filter((path) => /^\/(assets|static|translate)\/|^\/(languages|version)\.json$/.test(path));
     // The launcher's own style sheet declares a face of the same font file as the game's: a second face asks the
     // server again (an unchanged file answers 304 without a body).
     const launcher_face = '/assets/fonts/pt-sans-latin-400-normal.woff2';

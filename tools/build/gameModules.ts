@@ -32,7 +32,7 @@ export function gameModules(entry: string, page = 'index.html'): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        if (!context.bundle || !context.filename.endsWith(page)) return undefined;
+        if (!context.bundle || context.path !== `/${page}`) return undefined;
         const chunks = Object.values(context.bundle).filter(
           (file): file is never => file.type === 'chunk',
         ) as ChunkLike[];

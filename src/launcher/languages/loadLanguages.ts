@@ -17,10 +17,13 @@ export type JsonFetcher = (path: string) => Promise<unknown>;
 
 const FALLBACK_CODE = 'en_US';
 
-/** A plain JSON fetch relative to the page. */
+/**
+ * A plain JSON fetch relative to the page. The page asks for these files ahead (a preload is only taken by a request
+ * like it); the server has them revalidated, so a changed table is seen on the next start.
+ */
 export const fetchJson: JsonFetcher = async (path) => {
   try {
-    const response = await fetch(path, { cache: 'no-cache' });
+    const response = await fetch(path);
     return response.ok ? await response.json() : undefined;
   } catch {
     return undefined;
