@@ -1,5 +1,6 @@
-import { autoDetectRenderer, type Renderer, type Ticker, UPDATE_PRIORITY } from 'pixi.js';
+import { autoDetectRenderer, type Renderer, type RenderOptions, type Ticker, UPDATE_PRIORITY } from 'pixi.js';
 import { config as engineConfig } from '../sys/config';
+import { sceneChanged } from './sceneChanges';
 import { VisualNode } from './VisualNode';
 
 /** The renderer's options as the view base passes them. */
@@ -42,6 +43,8 @@ export interface ViewPage {
   addEventListener(type: string, listener: () => void): void;
   hasResizeEvent(): boolean;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** Calls `listener` whenever the page becomes visible again after it was hidden. */
+  onShown?(listener: () => void): void;
 }
 
 const browserPage: ViewPage = {
@@ -52,18 +55,35 @@ const browserPage: ViewPage = {
       : globalThis.addEventListener?.(type, listener),
   hasResizeEvent: () => 'game_resize_event' in globalThis,
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  onShown: (listener) =>
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (globalThis.document.visibilityState === 'visible') listener();
+    }),
 };
 
 /**
  * The root of a game's scene: creates the renderer at the design resolution, puts its surface into the page, draws
- * the scene on every tick of the shared ticker and keeps the surface as large as the page allows.
+ * the scene on the ticks of the shared ticker and keeps the surface as large as the page allows.
+ *
+ * A tick draws only when the picture would change: when the scene graph holds a change not yet drawn (a node
+ * added, removed, shown, hidden, moved, faded or tinted, a new text, texture or shape: everything tweens, ticker
+ * listeners, pointer states and the bus's actions do to the screen) or when a frame was asked for with
+ * `invalidate`. An unchanged screen stays on the surface as it was last drawn, and costs no drawing. A change the
+ * graph cannot see, such as a texture's pixels redrawn in place, asks for its frame with `invalidate`. Containers
+ * cached as textures are redrawn whenever something inside them changes, so they need no `updateCacheTexture`.
  */
 export class GameViewBase extends VisualNode {
   public readonly container: HTMLElement | null;
   public readonly ticker: Ticker;
   public readonly config: ViewConfig;
   public renderer: Renderer | undefined;
+  /** Frames drawn to the surface: the ticks on which the picture changed. */
+  public frames_drawn = 0;
   private readonly page: ViewPage;
+  /** A frame is due whatever the scene graph says: the first one, or the surface was resized or restored. */
+  private is_frame_due = true;
+  /** The root's own change ticks at the last frame: the lists read by `sceneChanged` do not hold the root. */
+  private drawn_ticks = { container: -1, view: -1 };
 
   public constructor(
     container: HTMLElement | null,
@@ -112,6 +132,10 @@ export class GameViewBase extends VisualNode {
     });
     const surface = this.renderer.canvas as HTMLCanvasElement;
     this.embed(surface);
+    this.watchOtherRenders(this.renderer);
+    // A restored WebGL context has lost every upload, and a page shown again may have lost its last frame.
+    surface.addEventListener?.('webglcontextrestored', () => this.invalidate());
+    this.page.onShown?.(() => this.invalidate());
     this.ticker.add(this._render, this, UPDATE_PRIORITY.LOW);
     this.ticker.add(this.onframe, this);
     surface.style.marginLeft = 'auto';
@@ -136,13 +160,53 @@ export class GameViewBase extends VisualNode {
     const shown = fitSize({ width: source.clientWidth, height: source.clientHeight }, this.design);
     surface.style.width = `${shown.width}px`;
     surface.style.height = `${shown.height}px`;
+    this.invalidate();
   }
 
-  /** Renders the whole view with its descendants. */
+  /** Asks for the next tick to draw, changed or not. */
+  public invalidate(): void {
+    this.is_frame_due = true;
+  }
+
+  /**
+   * Whether the next render would draw anything new; marks the cached textures that changes inside them have made
+   * stale, so that the render redraws them.
+   */
+  public needsRender(): boolean {
+    const changed = sceneChanged(this, { refresh_caches: true });
+    const ticks = this.drawn_ticks;
+    return (
+      changed ||
+      this.is_frame_due ||
+      ticks.container !== this._didContainerChangeTick ||
+      ticks.view !== this._didViewChangeTick
+    );
+  }
+
+  /** Renders the whole view with its descendants when anything in it changed since the last frame. */
   public _render(): void {
-    this.renderer?.render(this);
+    const renderer = this.renderer;
+    if (!renderer || !this.needsRender()) return;
+    this.is_frame_due = false;
+    renderer.render(this);
+    // Read after the render: the first one makes the root a render group, which counts as a change of the root.
+    this.drawn_ticks = { container: this._didContainerChangeTick, view: this._didViewChangeTick };
+    this.frames_drawn += 1;
   }
 
   /** Per-tick hook for subclasses. */
   public onframe(): void {}
+
+  /**
+   * A render of this scene (or of a part of it) into a texture, such as an extract, empties the change lists of
+   * the groups it draws before the surface has shown those changes: the next tick then draws anyway.
+   */
+  private watchOtherRenders(renderer: Renderer): void {
+    renderer.runners.prerender.add({
+      prerender: (options: RenderOptions) => {
+        if (options.target === renderer.view.renderTarget) return;
+        if (sceneChanged(this, { refresh_caches: true })) this.invalidate();
+      },
+    });
+  }
 }
