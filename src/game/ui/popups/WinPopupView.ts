@@ -75,6 +75,7 @@ export class WinPopupView extends BasePopupView {
     const was_shown = this.visible;
     super.hide();
     this.stopAnimations();
+    for (const flare of [this.sunflare_1, this.sunflare_2]) flare.stop();
     if (was_shown) sendRequest('win_screen_closed');
   }
 
@@ -82,6 +83,8 @@ export class WinPopupView extends BasePopupView {
   public showCupAnimation(): void {
     this.visible = true;
     this.stopAnimations();
+    // Transparent until the second phase opens them, so their turn restarts unseen.
+    for (const flare of [this.sunflare_1, this.sunflare_2]) flare.start();
     this.win_frame.position.set(FRAME_START_X, this.frame_place.y);
     this.win_frame.text = 0;
     for (const node of [this.sunflare_1, this.sunflare_2, this.win_shadow]) node.alpha = 0;
