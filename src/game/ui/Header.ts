@@ -76,6 +76,8 @@ export class Header extends Container {
         this.win.visible = false;
       }),
     ];
+    // One picture for the strip and its fields, redrawn by the view base whenever a value changes.
+    this.cacheAsTexture(true);
   }
 
   public override destroy(options?: Parameters<Container['destroy']>[0]): void {

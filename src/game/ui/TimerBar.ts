@@ -95,7 +95,9 @@ export class TimerBar extends Container {
   }
 
   private drawMask(): void {
-    const width = this.fill.width;
+    // Whole pixels, the surface's own: a fill between two of them draws the same picture, so the screen is drawn
+    // again only when the bar has grown by a pixel, about ten times a second, not on every frame.
+    const width = Math.round(this.fill.width);
     const full = this.bar.width;
     this.bar_mask.scale.x = full > 0 ? width / full : 0;
     // The canvas renderer does not clip to an empty mask, so an empty bar is hidden instead.

@@ -37,6 +37,8 @@ export class CouponContainer extends VisualNode {
     this.coupon_button.onClick(() => this.showCoupon());
     this.history_button.onClick(() => this.showHistory());
     this.addChild(this.background, this.coupon_table, this.history_table, this.coupon_button, this.history_button);
+    // One picture for the panel, its tabs and tables, redrawn by the view base whenever something in it changes.
+    this.cacheAsTexture(true);
   }
 
   /** The coupon tab: its table shown, its caption lit. */

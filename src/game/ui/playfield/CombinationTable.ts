@@ -43,5 +43,7 @@ export class CombinationTable extends VisualNode {
       this.addChild(label, button);
     });
     this.setParams({ width: SIZE.width, height: SIZE.height });
+    // One picture for the panel, names and plates, redrawn by the view base whenever odds or stakes change.
+    this.cacheAsTexture(true);
   }
 }

@@ -62,6 +62,9 @@ export class Player extends BetTargetButton {
 
     this.addChild(this.number_badge, this.number_text, this.first_card, this.second_card, this.plate, this.cap);
     this.visible = false;
+    // Drawn as one picture, which the view base redraws whenever something in it changes: the seats stand still
+    // but for a winner's sway, and their badge and cards would otherwise cost a draw each on every frame.
+    this.cacheAsTexture(true);
     this.unsubscribe_coeffs = onAction('update_player_coeffs', (list: readonly PlayerOddsEntry[]) =>
       this.updateCoeff(list),
     );

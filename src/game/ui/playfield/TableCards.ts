@@ -22,6 +22,8 @@ export class TableCards extends VisualNode {
       this.cards.push(card);
       this.addChild(card);
     }
+    // One picture for the five, redrawn by the view base whenever a card changes (a deal, a flip).
+    this.cacheAsTexture(true);
   }
 
   /** Flips the dealt cards face up with their faces and every other card face down. */
