@@ -50,7 +50,7 @@ async function build(view: GameViewBase, preference: 'webgl' | 'canvas'): Promis
   const renderer = view.renderer;
   if (!renderer) throw new Error('no renderer');
   const [background, , game_sheet, win_sheet] = await Promise.all([
-    Assets.load<Texture>('./assets/images/background.jpg'),
+    Assets.load<Texture>('./assets/images/background.webp'),
     loadFont(),
     loadAtlas('./assets/spritesheets/velmora_spritesheet-1.json', 'game_spritesheet'),
     loadAtlas('./assets/spritesheets/velmora_spritesheet-2.json', 'win_screen_spritesheet'),

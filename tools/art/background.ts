@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { SKRSContext2D } from '@napi-rs/canvas';
+import type { Canvas, SKRSContext2D } from '@napi-rs/canvas';
 import { COLORS, fillRoundV, roundRect, strokeRound, surface } from './draw';
 import { paintRoom, SCENE } from './room';
 
@@ -108,7 +108,7 @@ function recess(g: SKRSContext2D, x: number, y: number, w: number, h: number): v
 }
 
 /** Paints the 1920 x 1080 game background from the layout file. */
-export function paintBackground(layoutPath: string): Buffer {
+export function paintBackground(layoutPath: string): Canvas {
   const layout = JSON.parse(readFileSync(layoutPath, 'utf8')) as Layout;
   const { canvas, g } = surface(SCENE.w, SCENE.h);
   paintRoom(g);
@@ -141,5 +141,5 @@ export function paintBackground(layoutPath: string): Buffer {
   g.fillRect(0, h - 4, SCENE.w, 2);
   g.fillStyle = 'rgba(0,0,0,0.5)';
   g.fillRect(0, h, SCENE.w, 6);
-  return canvas.toBuffer('image/png');
+  return canvas;
 }

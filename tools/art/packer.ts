@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Frame } from './draw';
+import { encodeCanvas, type ImageFormat } from './formats';
 
 /** Gap kept around every frame so that filtering never bleeds a neighbour in. */
 const PADDING = 2;
@@ -40,8 +41,13 @@ export function pack(frames: Frame[]): { places: Map<string, Rect>; w: number; h
   return { places, w: used, h: y + shelf + PADDING };
 }
 
-/** Packs the frames and writes `<name>.png` and `<name>.json` into the folder. */
-export function writeAtlas(dir: string, name: string, frames: Frame[]): { w: number; h: number } {
+/** Packs the frames and writes `<name>.<format's ending>` and `<name>.json` into the folder. */
+export async function writeAtlas(
+  dir: string,
+  name: string,
+  frames: Frame[],
+  format: ImageFormat,
+): Promise<{ w: number; h: number; image: string; bytes: number }> {
   const names = new Set(frames.map((f) => f.name));
   if (names.size !== frames.length) throw new Error(`duplicate frame names in ${name}`);
   const { places, w, h } = pack(frames);
@@ -60,8 +66,10 @@ export function writeAtlas(dir: string, name: string, frames: Frame[]): { w: num
       sourceSize: { w: p.w, h: p.h },
     };
   }
-  const meta = { image: `${name}.png`, size: { w, h }, scale: '1' };
-  writeFileSync(join(dir, `${name}.png`), sheet.toBuffer('image/png'));
+  const image = `${name}.${format.ext}`;
+  const meta = { image, size: { w, h }, scale: '1' };
+  const bytes = await encodeCanvas(sheet, format);
+  writeFileSync(join(dir, image), bytes);
   writeFileSync(join(dir, `${name}.json`), `${JSON.stringify({ frames: json, meta }, null, 2)}\n`);
-  return { w, h };
+  return { w, h, image, bytes: bytes.length };
 }

@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   const win = await atlas('velmora_spritesheet-2');
   const c = createCanvas(1920, 1080);
   const g = c.getContext('2d');
-  g.drawImage(await loadImage(join(assets, 'images', 'background.jpg')), 0, 0);
+  g.drawImage(await loadImage(join(assets, 'images', 'background.webp')), 0, 0);
   // Community cards of table 1 and two seated players, composed as the views do.
   const card = (x: number, y: number, rank: string | null, suit: string) => {
     sprite(g, main, rank ? 'empty_card.png' : 'back_card.png', x, y);

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -65,25 +65,22 @@ function readAtlas(name: string): AtlasFile {
   return JSON.parse(readFileSync(join(ASSETS, 'spritesheets', `${name}.json`), 'utf8')) as AtlasFile;
 }
 
-/** Width and height from a PNG's IHDR chunk, after checking the signature. */
-function pngSize(bytes: Buffer): { w: number; h: number } {
-  expect(bytes.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
-  expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
-  return { w: bytes.readUInt32BE(16), h: bytes.readUInt32BE(20) };
-}
-
-/** Width and height from the first start-of-frame marker of a JPEG. */
-function jpegSize(bytes: Buffer): { w: number; h: number } | null {
-  if (bytes.readUInt16BE(0) !== 0xffd8) return null;
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1] ?? 0;
-    const isSof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isSof) return { w: bytes.readUInt16BE(at + 7), h: bytes.readUInt16BE(at + 5) };
-    at += 2 + bytes.readUInt16BE(at + 2);
+/** A WebP file's picture: its size and whether it carries alpha, read from the RIFF container's first chunk. */
+function webpInfo(bytes: Buffer): { w: number; h: number; alpha: boolean } {
+  expect(bytes.toString('latin1', 0, 4)).toBe('RIFF');
+  expect(bytes.readUInt32LE(4)).toBe(bytes.length - 8);
+  expect(bytes.toString('latin1', 8, 12)).toBe('WEBP');
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8X') {
+    const u24 = (at: number) => bytes.readUIntLE(at, 3);
+    return { w: u24(24) + 1, h: u24(27) + 1, alpha: ((bytes[20] ?? 0) & 0x10) !== 0 };
   }
-  return null;
+  if (chunk === 'VP8L') {
+    const bits = bytes.readUInt32LE(21);
+    return { w: (bits & 0x3fff) + 1, h: ((bits >>> 14) & 0x3fff) + 1, alpha: ((bits >>> 28) & 1) === 1 };
+  }
+  expect(chunk).toBe('VP8 ');
+  return { w: bytes.readUInt16LE(26) & 0x3fff, h: bytes.readUInt16LE(28) & 0x3fff, alpha: false };
 }
 
 function frameOf(atlas: string, name: string): Rect {
@@ -101,11 +98,13 @@ describe('texture atlases', () => {
     expect(Object.keys(readAtlas(name).frames).sort()).toEqual([...frames].sort());
   });
 
-  it.each(Object.keys(EXPECTED))('%s names the image beside it and states its real size', (name) => {
+  it.each(Object.keys(EXPECTED))('%s names the WebP image beside it and states its real size', (name) => {
     const { meta } = readAtlas(name);
-    expect(meta.image).toBe(`${name}.png`);
+    expect(meta.image).toBe(`${name}.webp`);
     expect(meta.scale).toBe('1');
-    expect(pngSize(readFileSync(join(ASSETS, 'spritesheets', meta.image)))).toEqual(meta.size);
+    const { w, h, alpha } = webpInfo(readFileSync(join(ASSETS, 'spritesheets', meta.image)));
+    expect({ w, h }).toEqual(meta.size);
+    expect(alpha).toBe(true);
   });
 
   it.each(Object.keys(EXPECTED))('%s keeps every frame whole, untrimmed and inside the image', (name) => {
@@ -182,7 +181,26 @@ describe('texture atlases', () => {
 });
 
 describe('game background', () => {
-  it('is a 1920 x 1080 JPEG', () => {
-    expect(jpegSize(readFileSync(join(ASSETS, 'images', 'background.jpg')))).toEqual({ w: 1920, h: 1080 });
+  it('is an opaque 1920 x 1080 WebP', () => {
+    expect(webpInfo(readFileSync(join(ASSETS, 'images', 'background.webp')))).toEqual({
+      w: 1920,
+      h: 1080,
+      alpha: false,
+    });
+  });
+});
+
+describe('the phone loading screen', () => {
+  // It covers the wait for everything else, so what it fetches before it can show is held to a budget.
+  const BUDGET = 150_000;
+
+  it(`fetches its atlas and font, with their images, in at most ${BUDGET} bytes`, () => {
+    const atlas = readAtlas('mobile_loader');
+    const fnt = readFileSync(join(ASSETS, 'fonts', 'Bebas.fnt'), 'utf8');
+    const pages = [...fnt.matchAll(/^page id=\d+ file="([^"]+)"/gm)].map((m) => `fonts/${m[1]}`);
+    expect(pages.length).toBeGreaterThan(0);
+    const files = ['spritesheets/mobile_loader.json', `spritesheets/${atlas.meta.image}`, 'fonts/Bebas.fnt', ...pages];
+    const bytes = files.reduce((sum, file) => sum + statSync(join(ASSETS, file)).size, 0);
+    expect(bytes).toBeLessThanOrEqual(BUDGET);
   });
 });

@@ -158,7 +158,7 @@ describe('resources.json', () => {
       ['game_spritesheet', 'assets/spritesheets/velmora_spritesheet-1.json'],
       ['win_screen_spritesheet', 'assets/spritesheets/velmora_spritesheet-2.json'],
       ['style', 'assets/config/style.json'],
-      ['background', 'assets/images/background.jpg'],
+      ['background', 'assets/images/background.webp'],
     ]);
   });
 });
