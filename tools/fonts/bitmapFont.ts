@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import sharp from 'sharp';
 
 /** What to render into a bitmap font. */
 export interface BitmapFontOptions {
@@ -131,10 +132,35 @@ function nextPowerOfTwo(n: number): number {
   return p;
 }
 
+/** Whether two RGBA rasters show the same picture: equal alpha, and equal colour wherever a pixel is visible. */
+function samePicture(a: Buffer, b: Buffer): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i + 3] !== b[i + 3]) return false;
+    if (a[i + 3] !== 0 && (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2])) return false;
+  }
+  return true;
+}
+
+/**
+ * The page re-encoded with a palette when that loses nothing: white glyphs have at most 256 colours, one per level
+ * of alpha, so a palette holds them exactly in fewer bytes. Any other page stays as it was.
+ */
+async function exactPalettePng(png: Buffer): Promise<Buffer> {
+  const palette = await sharp(png).png({ palette: true, quality: 100, colours: 256, dither: 0, effort: 10 }).toBuffer();
+  const [before, after] = await Promise.all([png, palette].map((bytes) => sharp(bytes).ensureAlpha().raw().toBuffer()));
+  return before && after && samePicture(before, after) && palette.length < png.length ? palette : png;
+}
+
 /** Renders the font and writes `<name>.fnt` and `<name>_0.png` into `outDir`. */
-export function writeBitmapFont(opts: BitmapFontOptions, outDir: string, name: string): BitmapFontResult {
+export async function writeBitmapFont(
+  opts: BitmapFontOptions,
+  outDir: string,
+  name: string,
+): Promise<BitmapFontResult> {
   const pageFile = `${name}_0.png`;
-  const result = renderBitmapFont(opts, pageFile);
+  const rendered = renderBitmapFont(opts, pageFile);
+  const result = { ...rendered, png: await exactPalettePng(rendered.png) };
   writeFileSync(join(outDir, `${name}.fnt`), result.fnt);
   writeFileSync(join(outDir, pageFile), result.png);
   return result;

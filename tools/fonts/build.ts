@@ -47,7 +47,7 @@ writeWebFont(
   'Arial.css',
 );
 
-const bebas = writeBitmapFont(
+const bebas = await writeBitmapFont(
   {
     face: 'Bebas',
     source: join(

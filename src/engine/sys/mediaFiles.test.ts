@@ -133,7 +133,9 @@ describe('Bebas bitmap font', () => {
     expect(tags.get('page')).toHaveLength(1);
     expect(pageFile).toBe('Bebas_0.png');
     const size = pngSize(readFileSync(new URL(pageFile, fontsDir)));
-    expect(size).toEqual({ width: Number(common.scaleW), height: Number(common.scaleH), colourType: 6 });
+    expect(size).toMatchObject({ width: Number(common.scaleW), height: Number(common.scaleH) });
+    // RGBA, or a palette whose transparency chunk carries the alpha.
+    expect([3, 6]).toContain(size?.colourType);
     expect(Number(common.pages)).toBe(1);
     expect(Number(common.base)).toBeLessThanOrEqual(Number(common.lineHeight));
   });
@@ -155,10 +157,9 @@ describe('Bebas bitmap font', () => {
   });
 
   it('draws the loader glyphs white on a transparent page', async () => {
-    const { data, info } = await sharp(new URL(pageFile, fontsDir).pathname)
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    const page = sharp(new URL(pageFile, fontsDir).pathname);
+    expect((await page.metadata()).hasAlpha).toBe(true);
+    const { data, info } = await page.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     const pixel = (x: number, y: number): number => (y * info.width + x) * info.channels;
     expect(data[pixel(info.width - 1, info.height - 1) + 3]).toBe(0);
     for (const c of chars.filter((g) => /[0-9%]/.test(String.fromCodePoint(Number(g.id))))) {
