@@ -62,8 +62,9 @@ export class Player extends BetTargetButton {
 
     this.addChild(this.number_badge, this.number_text, this.first_card, this.second_card, this.plate, this.cap);
     this.visible = false;
-    // Drawn as one picture, which the view base redraws whenever something in it changes: the seats stand still
-    // but for a winner's sway, and their badge and cards would otherwise cost a draw each on every frame.
+    // Drawn as one picture, which the view base redraws whenever something in it changes: a seat stands still
+    // between answers, and its badge and cards would otherwise cost a draw each on every frame. A winner sways on
+    // every frame, and is drawn directly while it does (see `applyState`).
     this.cacheAsTexture(true);
     this.unsubscribe_coeffs = onAction('update_player_coeffs', (list: readonly PlayerOddsEntry[]) =>
       this.updateCoeff(list),
@@ -95,6 +96,8 @@ export class Player extends BetTargetButton {
     }
     if (winner) this.startShake();
     else this.stopShake();
+    // A picture redrawn on every frame of the sway would cost more than drawing the seat's parts.
+    this.cacheAsTexture(!winner);
     this.setOpen(state === PLAYER_STATE.DEFAULT);
   }
 
