@@ -25,11 +25,38 @@ export function viewContext(): ViewContext {
   return record;
 }
 
+/** While views are built ahead of their moment: what they do on the bus, kept in order instead of done. */
+let held: (() => void)[] | undefined;
+
+/**
+ * Runs `build` with every subscription and request it makes through this module kept back in `into`, in the order
+ * made; running the kept steps in turn later does on the bus what the build would have done then.
+ */
+export function holdBus<T>(into: (() => void)[], build: () => T): T {
+  const outer = held;
+  held = into;
+  try {
+    return build();
+  } finally {
+    held = outer;
+  }
+}
+
 /** Listens to the action of an event; the returned function removes the listener again. */
 export function onAction(name: GameEventName, handler: (...args: never[]) => void, context?: unknown): () => void {
   const { state, event } = viewContext();
   const channel = event.actions[name.toUpperCase() as Uppercase<GameEventName>];
   const listener = handler as (...args: unknown[]) => void;
+  if (held) {
+    let removed = false;
+    held.push(() => {
+      if (!removed) state.on(channel, listener, context);
+    });
+    return () => {
+      removed = true;
+      state.off(channel, listener, context);
+    };
+  }
   state.on(channel, listener, context);
   return () => state.off(channel, listener, context);
 }
@@ -37,7 +64,9 @@ export function onAction(name: GameEventName, handler: (...args: never[]) => voi
 /** Emits the request of an event, as every view does to ask for a change. */
 export function sendRequest(name: GameEventName, ...args: unknown[]): void {
   const { state, event } = viewContext();
-  state.emit(event.requests[name.toUpperCase() as Uppercase<GameEventName>], ...args);
+  const channel = event.requests[name.toUpperCase() as Uppercase<GameEventName>];
+  if (held) held.push(() => state.emit(channel, ...args));
+  else state.emit(channel, ...args);
 }
 
 /** A phrase of the loaded table with its placeholders filled. */
