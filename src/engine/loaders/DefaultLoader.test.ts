@@ -4,6 +4,7 @@ import { DefaultLoaderWithPrerender } from './DefaultLoaderWithPrerender';
 import { OptionalLogoLoader } from './OptionalLogoLoader';
 import { OptionalLogoLoaderWithPrerender } from './OptionalLogoLoaderWithPrerender';
 import { blankTexture, FakeBaker, fakeAtlas, fakeFrames } from './testing/loaderFixtures';
+import { LOADER_EVENT } from './types';
 
 const FRAMES: Record<string, [number, number]> = {
   'loader_logo.png': [640, 240],
@@ -178,12 +179,16 @@ describe.each([
     const baker = new FakeBaker();
     const list = [{ a: 1 }, { a: 2 }];
     loader.attachPrerenderer(baker, () => list);
+    const loaded = vi.fn();
+    loader.on(LOADER_EVENT.LOADED, loaded);
     loader.onProgress({ progress: 100 });
     frames.advance(900);
     expect(fill()).toBeCloseTo(200);
     loader.onComplete();
     expect(baker.baked).toEqual([list]);
     expect(loader.loaded).toBe(true);
+    // Once baked, only the full bar's 2500 ms and the 2000 ms wait are left.
+    expect(loaded.mock.calls).toEqual([[4500]]);
     frames.advance(2400);
     expect(finish).not.toHaveBeenCalled();
     frames.advance(120);

@@ -4,7 +4,13 @@ import { BarFill } from './BarFill';
 import { LoaderParticle } from './LoaderParticle';
 import { LoaderTween } from './LoaderTween';
 import { loadAtlas } from './loadAtlas';
-import type { AtlasLoader, AtlasTextures, LoaderOptions, LoadProgressEvent } from './types';
+import {
+  type AtlasLoader,
+  type AtlasTextures,
+  LOADER_EVENT,
+  type LoaderOptions,
+  type LoadProgressEvent,
+} from './types';
 
 /** The loading screens' own atlas, relative to the base path. */
 export const DEFAULT_LOADER_ATLAS = 'assets/spritesheets/spritesheet_loader.json';
@@ -140,10 +146,16 @@ export class DefaultLoader extends Container {
     this.finish_timer = this.clock.setTimeout(() => this.finish(), this.postload_delay);
   }
 
-  /** The main load has finished: the bar fills completely. */
+  /** The main load has finished: the bar fills completely, and only the screen's own run is left. */
   public onComplete(): void {
     this.loaded = true;
     this.onProgress({ progress: this.pct_divisor });
+    this.emit(LOADER_EVENT.LOADED, this.timeToFinish());
+  }
+
+  /** From the full bar's target to the finish callback: the full bar's animation, then the wait, ms. */
+  public timeToFinish(): number {
+    return this.minimum_loading_time + this.postload_delay;
   }
 
   /** Ends the screen: the finish callback once, then a fade to invisible. */

@@ -1,4 +1,4 @@
-import type { LoadProgressEvent, Prerenderer, PrerenderListFunction } from './types';
+import { LOADER_EVENT, type LoadProgressEvent, type Prerenderer, type PrerenderListFunction } from './types';
 
 /** A loading screen whose progress has two halves: the main load, then the texture baking. */
 export interface BakingScreen {
@@ -10,6 +10,9 @@ export interface BakingScreen {
   onProgress(event: LoadProgressEvent): void;
   onPrerenderProgress(fraction: number): void;
   onPrerenderFinish(): void;
+  /** The fixed run from the full target to the finish callback, ms. */
+  timeToFinish(): number;
+  emit(event: typeof LOADER_EVENT.LOADED, finish_in: number): boolean;
 }
 
 /** Keeps the baking manager and its list, and lets the screen follow the manager's progress. */
@@ -34,8 +37,9 @@ export function bakingProgress(screen: BakingScreen, fraction: number): void {
   screen.onProgress({ progress: screen.pct_per_split + screen.pct_per_split * fraction });
 }
 
-/** Everything is baked: the whole of the progress. */
+/** Everything is baked: the whole of the progress, then the report that only the screen's own run is left. */
 export function bakingFinished(screen: BakingScreen): void {
   screen.loaded = true;
   screen.onProgress({ progress: screen.pct_divisor });
+  screen.emit(LOADER_EVENT.LOADED, screen.timeToFinish());
 }

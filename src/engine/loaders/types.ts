@@ -1,6 +1,15 @@
 import type { Texture } from 'pixi.js';
 import type { Clock } from '../sys/clock';
 
+/**
+ * What a loading screen reports on itself. "loaded", with the milliseconds left until its finish callback: the main
+ * load and the baking are complete and only the screen's own fixed run is left, time in which the game may prepare
+ * what follows.
+ */
+export const LOADER_EVENT = {
+  LOADED: 'loaded',
+} as const;
+
 /** A progress report of the main resource load: `progress` is its percentage, 0-100. */
 export interface LoadProgressEvent {
   progress: number;

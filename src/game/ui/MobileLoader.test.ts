@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { BitmapFont, bitmapFontTextParser, Cache } from 'pixi.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blankTexture, FakeBaker, fakeAtlas, fakeFrames } from '../../engine/loaders/testing/loaderFixtures';
+import { LOADER_EVENT } from '../../engine/loaders/types';
 import { counterText, MobileLoader } from './MobileLoader';
 
 const FONT_FILE = resolve(import.meta.dirname, '../../../public/assets/fonts/Bebas.fnt');
@@ -78,8 +79,12 @@ describe('MobileLoader', () => {
     expect(loader.counter?.text).toBe('33%');
     expect(loader.section?.ratio).toBeCloseTo(1 / 3);
     expect(loader.circle?.visible).toBe(true);
+    const loaded = vi.fn();
+    loader.on(LOADER_EVENT.LOADED, loaded);
     loader.onComplete();
     expect(loader.loaded).toBe(true);
+    // Once baked, only the counter's 2000 ms and the 800 ms wait are left.
+    expect(loaded.mock.calls).toEqual([[2800]]);
     const seen = new Set<string>();
     for (let t = 0; t < 2100; t += 16) {
       frames.advance(16);

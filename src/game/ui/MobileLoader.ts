@@ -147,6 +147,11 @@ export class MobileLoader extends Container {
     bakingFinished(this);
   }
 
+  /** From the full target to the finish callback: the counter's run, then the wait, ms. */
+  public timeToFinish(): number {
+    return this.counter_time + this.postload_delay;
+  }
+
   /** The counter has reached its target; once everything is loaded, the end follows shortly. */
   public onAnimationFinish(): void {
     if (!this.loaded || this.finish_timer !== undefined || this.finished) return;
