@@ -1,4 +1,10 @@
-import { FillGradient, type TextStyleFontWeight, type TextStyleOptions } from 'pixi.js';
+import {
+  FillGradient,
+  fontStringFromTextStyle,
+  TextStyle,
+  type TextStyleFontWeight,
+  type TextStyleOptions,
+} from 'pixi.js';
 import { config } from '../../engine/sys/config';
 
 /** A text style as the style file stores it: flat drop-shadow members, a fill colour or two for a gradient. */
@@ -93,6 +99,25 @@ export function getButtonStyles(
     over: getStyle(`${path}.over`, style),
     disabled: getStyle(`${path}.disabled`, style),
   };
+}
+
+/** Every distinct font (as the canvas names it) of the text styles in the style file, in the file's order. */
+export function styleFonts(style: Record<string, unknown> = config.style): string[] {
+  const fonts = new Set<string>();
+  const walk = (node: unknown): void => {
+    if (node === null || typeof node !== 'object') return;
+    const record = node as Record<string, unknown>;
+    if ('fontFamily' in record || 'fontSize' in record) {
+      // The font members alone: a fill or a shadow would be made for nothing.
+      const { fontFamily, fontSize, fontWeight } = toTextStyle(record as StoredTextStyle);
+      const font = Object.fromEntries(Object.entries({ fontFamily, fontSize, fontWeight }).filter(([, v]) => v));
+      fonts.add(fontStringFromTextStyle(new TextStyle(font)));
+      return;
+    }
+    for (const child of Object.values(record)) walk(child);
+  };
+  walk(style);
+  return [...fonts];
 }
 
 /** The layout record at a key path of the layout file (`orvel.config.layout`). */
