@@ -1,6 +1,11 @@
-import type { Container } from 'pixi.js';
+import { CanvasTextMetrics, type Container } from 'pixi.js';
 import { OptionalLogoLoaderWithPrerender } from '../../engine/loaders/OptionalLogoLoaderWithPrerender';
-import type { LoadProgressEvent, Prerenderer, PrerenderListFunction } from '../../engine/loaders/types';
+import {
+  LOADER_EVENT,
+  type LoadProgressEvent,
+  type Prerenderer,
+  type PrerenderListFunction,
+} from '../../engine/loaders/types';
 import type { ResourceMap } from '../../engine/sys/AssetsManager';
 import { Audio } from '../../engine/sys/Audio';
 import { config } from '../../engine/sys/config';
@@ -26,6 +31,7 @@ import { onAction, sendRequest, viewContext } from './bus';
 import { CurrencyLabel } from './CurrencyLabel';
 import { CouponContainer } from './coupon/CouponContainer';
 import { fontSample, loadFonts } from './fonts';
+import { GameScreenBuilder, type ScreenPart } from './GameScreenBuilder';
 import { Header } from './Header';
 import { Help } from './Help';
 import { MobileLoader } from './MobileLoader';
@@ -36,7 +42,7 @@ import { RoundLabel } from './RoundLabel';
 import { ServiceButtonMenu } from './ServiceButtonMenu';
 import { SideButtonMenu } from './SideButtonMenu';
 import { StageIndicator } from './StageIndicator';
-import { getLayout } from './style';
+import { getLayout, styleFonts } from './style';
 import { TimerBar } from './TimerBar';
 import { getLoaderLogo } from './utils';
 
@@ -66,6 +72,8 @@ export class GameView extends GameViewBase {
   public readonly language: string;
   /** Whether `createUI` has run: the screen is built once. */
   public is_ui_created = false;
+  /** Builds the game screen's views, ahead of "game_start" where it can; made once the load is complete. */
+  public screen_builder: GameScreenBuilder | undefined;
 
   public constructor(container: HTMLElement | null, _width: number, _height: number, bgcolor: string, basepath = '') {
     const context = viewContext();
@@ -117,6 +125,7 @@ export class GameView extends GameViewBase {
         );
     this.loader_visual = screen;
     this.addChild(screen);
+    screen.once(LOADER_EVENT.LOADED, (finish_in: number) => this.prepareUI(finish_in));
   }
 
   /** Stage two, on "app_init": the renderer, fullscreen, the resource list, sounds, baking and fonts. */
@@ -164,41 +173,76 @@ export class GameView extends GameViewBase {
     viewContext().assets.resources = resources;
   }
 
-  /** Adds a view at its layout position. */
-  public place<T extends Container>(view: T, layout_key: string): T {
-    const { x, y } = getLayout(layout_key);
-    view.position.set(x, y);
-    this.addChild(view);
-    return view;
+  /**
+   * Starts building the game screen while the loading screen runs its fixed course after the load, `finish_in` ms
+   * before "game_start"; nothing of it acts on the bus or animates before then.
+   */
+  public prepareUI(finish_in?: number): void {
+    this.screen_builder ??= this.createScreenBuilder();
+    this.screen_builder.prepare(this.renderer, finish_in);
   }
 
-  /** Builds the game screen, once; later children are drawn over earlier ones. */
+  /** Builds the game screen, once: the loading screen gives way to its views in the same frame. */
   public createUI(): void {
     if (this.is_ui_created) return;
     this.is_ui_created = true;
-    const { is_mobile, is_debug } = viewContext();
+    this.screen_builder ??= this.createScreenBuilder();
+    const views = this.screen_builder.finish();
     if (this.loader_visual) this.removeChild(this.loader_visual);
-    this.addChild(new Background());
-    this.addChild(new PlayField());
-    this.addChild(new Header());
-    this.place(new RoundLabel(), 'round_label');
-    this.place(new CurrencyLabel(), is_mobile ? 'currency_label_mobile' : 'currency_label');
-    this.place(new StageIndicator(), 'stage_indicator');
-    this.place(new TimerBar(), 'timerbar');
-    this.place(new ServiceButtonMenu(), 'service_menu');
-    this.place(new SideButtonMenu(), 'side_button_menu');
-    if (is_mobile) this.addChild(new MobileUserGui(viewContext().mobile_username));
-    this.place(new CouponContainer(), 'coupon_container');
-    this.addChild(createPopups(this.design.width, this.design.height));
-    const { resources } = viewContext().assets;
-    const help_style = (resources.help_style?.data ?? []) as RichTextStyleRecord[];
-    this.place(new Help(String(resources.help?.data ?? ''), help_style), 'help');
-    if (is_debug && this.renderer) {
-      const meter = new FPSMeter(this.ticker, this.renderer);
-      meter.position.set(FPS_METER_POSITION.x, FPS_METER_POSITION.y);
-      this.addChild(meter);
-    }
+    this.addChild(...views);
   }
+
+  private createScreenBuilder(): GameScreenBuilder {
+    // A font's first measuring draws and reads back a sample: done ahead, it leaves the views' own slices shorter.
+    const first = styleFonts(config.style).map((font) => () => void CanvasTextMetrics.measureFont(font));
+    return new GameScreenBuilder(this.screenParts(), { first });
+  }
+
+  /** The game screen's children in drawing order: later ones are drawn over earlier ones. */
+  private screenParts(): ScreenPart[] {
+    const { is_mobile, is_debug, assets } = viewContext();
+    const ahead = (build: () => Container): ScreenPart => ({ build, ahead: true });
+    const parts = [
+      ahead(() => new Background()),
+      ahead(() => new PlayField()),
+      ahead(() => new Header()),
+      ahead(() => at(new RoundLabel(), 'round_label')),
+      ahead(() => at(new CurrencyLabel(), is_mobile ? 'currency_label_mobile' : 'currency_label')),
+      ahead(() => at(new StageIndicator(), 'stage_indicator')),
+      ahead(() => at(new TimerBar(), 'timerbar')),
+      ahead(() => at(new ServiceButtonMenu(), 'service_menu')),
+      ahead(() => at(new SideButtonMenu(), 'side_button_menu')),
+    ];
+    if (is_mobile) parts.push(ahead(() => new MobileUserGui(viewContext().mobile_username)));
+    parts.push(
+      ahead(() => at(new CouponContainer(), 'coupon_container')),
+      ahead(() => createPopups(this.design.width, this.design.height)),
+      ahead(() => {
+        const help_style = (assets.resources.help_style?.data ?? []) as RichTextStyleRecord[];
+        return at(new Help(String(assets.resources.help?.data ?? ''), help_style), 'help');
+      }),
+    );
+    const renderer = this.renderer;
+    if (is_debug && renderer) {
+      // The meter starts its ticker callback and key listener as it is made: it is made at the moment itself.
+      parts.push({
+        build: () => {
+          const meter = new FPSMeter(this.ticker, renderer);
+          meter.position.set(FPS_METER_POSITION.x, FPS_METER_POSITION.y);
+          return meter;
+        },
+        ahead: false,
+      });
+    }
+    return parts;
+  }
+}
+
+/** Puts a view at its layout position. */
+function at<T extends Container>(view: T, layout_key: string): T {
+  const { x, y } = getLayout(layout_key);
+  view.position.set(x, y);
+  return view;
 }
 
 /** Sound formats in preference order: the phone app ships mp3 only; one browser family plays mp3 better. */
