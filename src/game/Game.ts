@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { GlProgram } from 'pixi.js';
 import { deployment } from '../deployment';
 import { orvel } from '../engine/orvel';

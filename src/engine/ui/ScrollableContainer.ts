@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Bounds, type Container, Graphics, type Texture } from 'pixi.js';
 import { fadeOut, Scrollbar } from './Scrollbar';
 import { type ScrollDelta, ScrollHandler, type WheelSource } from './ScrollHandler';

@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Sprite, Texture } from 'pixi.js';
 import { ScrollHandle } from './ScrollHandle';
 import { VisualNode } from './VisualNode';

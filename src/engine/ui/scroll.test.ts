@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Graphics, Point, Rectangle, Texture } from 'pixi.js';
 import { describe, expect, it, vi } from 'vitest';
 import { ScrollableContainer, scrollAxis, scrollPercent } from './ScrollableContainer';

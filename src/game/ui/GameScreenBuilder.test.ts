@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Container } from 'pixi.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Scenario } from '../sys/testing/scenario';
@@ -21,7 +21,7 @@ let clock: number;
 
 /** A view as the game screen's views are built: it listens, may send a request and may start a tween. */
 class Probe extends Container {
-  public readonly tween: gsap.core.Tween | undefined;
+  public readonly tween: ReturnType<typeof gsap.to> | undefined;
 
   public constructor(name: string, acts: { sound?: boolean; tween?: boolean; takes_ms?: number } = {}) {
     super();

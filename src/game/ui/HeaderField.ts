@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Container, Text, type TextStyleOptions } from 'pixi.js';
 import { resizeTextField } from './utils';
 
@@ -27,7 +27,7 @@ export class HeaderField extends Container {
   private target = 0;
   public readonly max_value_width: number;
   public readonly default_font_size: string | number;
-  private tween: gsap.core.Tween | undefined;
+  private tween: ReturnType<typeof gsap.to> | undefined;
 
   /**
    * `room` is the space from the field's origin to where the next field begins. Where the label and a value of the

@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { holdBus } from './bus';
 
 type Animation = ReturnType<typeof gsap.globalTimeline.getChildren>[number];

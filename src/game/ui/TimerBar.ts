@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import { getTexture } from '../sys/utils';
 import { onAction } from './bus';
@@ -50,7 +50,7 @@ export class TimerBar extends Container {
   public readonly time: Text;
   /** The filled part's width, px: the animated quantity the mask is drawn from. */
   public readonly fill = { width: 0 };
-  private tween: gsap.core.Tween | undefined;
+  private tween: ReturnType<typeof gsap.to> | undefined;
   private readonly unsubscribe: () => void;
 
   public constructor() {

@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { type ColorSource, Sprite, Texture } from 'pixi.js';
 import { VisualNode } from '../../../engine/ui/VisualNode';
 import type { CardFace } from '../../sys/records';

@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { type NineSliceSprite, Text } from 'pixi.js';
 import { PLAYER_STATE, PLAYFIELD_BUTTON_TYPE, type PlayerState } from '../../sys/costants';
 import { isSameTarget } from '../../sys/PlayfieldButtonId';

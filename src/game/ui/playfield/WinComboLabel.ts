@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Text, TilingSprite } from 'pixi.js';
 import { VisualNode } from '../../../engine/ui/VisualNode';
 import { getFullComboPhrase } from '../../sys/PokerUtils';
@@ -26,7 +26,7 @@ export class WinComboLabel extends VisualNode {
   public is_shown = false;
   /** The hand last shown; kept when hidden, so that any next show animates again. */
   public combination: PokerHand | undefined;
-  private hold: gsap.core.Tween | undefined;
+  private hold: ReturnType<typeof gsap.to> | undefined;
   private readonly font_size: string | number;
 
   public constructor() {

@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { Sprite } from 'pixi.js';
 import { VisualNode } from '../../../engine/ui/VisualNode';
 import { getTexture } from '../../sys/utils';

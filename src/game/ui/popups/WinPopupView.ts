@@ -1,4 +1,4 @@
-import { gsap } from 'gsap';
+import { gsap } from 'gsap/gsap-core';
 import { type Container, Sprite, Texture, TilingSprite } from 'pixi.js';
 import type { PopupObject } from '../../sys/popups';
 import { getTexture } from '../../sys/utils';
