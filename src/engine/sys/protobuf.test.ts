@@ -5,6 +5,7 @@ import {
   bytesToText,
   hexToBytes,
   Long,
+  prepareCodecs,
   protobuf,
   textToBytes,
   WireDecodeError,
@@ -109,6 +110,22 @@ describe('buildWireRoot', () => {
   it('throws for text that does not parse or resolve', () => {
     expect(() => buildWireRoot('message {')).toThrow();
     expect(() => buildWireRoot('syntax = "proto2"; message M { optional Missing m = 1; }')).toThrow();
+  });
+});
+
+describe('prepareCodecs', () => {
+  it('writes the codecs of every message type, nested ones included, before their first use', () => {
+    const fresh = buildWireRoot(SCHEMA);
+    const types = ['Outer', 'Outer.Middle', 'Outer.Middle.Leaf', 'Other'].map((name) =>
+      (fresh.Outer as unknown as WireType<unknown>).type.root.lookupType(name),
+    );
+    // protobufjs gives a type its own generated decoder on setup; until then the prototype's stub stands in.
+    const generated = () => types.map((type) => Object.hasOwn(type, 'decode'));
+    expect(generated()).toEqual([false, false, false, false]);
+    prepareCodecs(fresh);
+    expect(generated()).toEqual([true, true, true, true]);
+    const bytes = (fresh.Outer as unknown as WireType<Outer>).encode(valid());
+    expect((fresh.Outer as unknown as WireType<Outer>).decode(bytes).middle?.leaf?.leaf_id).toBe(7);
   });
 });
 

@@ -278,6 +278,22 @@ export function buildWireRoot(protoText: string, options: WireRootOptions = {}):
   return Object.freeze(facade) as WireRoot;
 }
 
+/**
+ * Generates every message type's encoder and decoder now. protobufjs writes them on a type's first use, which
+ * would otherwise fall on the first answer, when the screen has the most else to do; call this when there is time.
+ */
+export function prepareCodecs(facade: object): void {
+  const seen = new Set<unknown>();
+  const walk = (node: unknown) => {
+    if (typeof node !== 'object' || node === null || seen.has(node)) return;
+    seen.add(node);
+    const type = (node as { type?: unknown }).type;
+    if (type instanceof protobuf.Type) type.setup();
+    for (const value of Object.values(node)) if (value !== type) walk(value);
+  };
+  walk(facade);
+}
+
 /** The full names of every enumeration the schema text declares ("Device.Type" for a nested one). */
 export function enumNames(protoText: string): string[] {
   const { root } = protobuf.parse(protoText, new protobuf.Root(), { keepCase: true });

@@ -11,6 +11,7 @@ import { Audio } from '../../engine/sys/Audio';
 import { config } from '../../engine/sys/config';
 import { FullScreenController } from '../../engine/sys/FullScreenController';
 import { PrerenderManagerWithShaders } from '../../engine/sys/PrerenderManagerWithShaders';
+import { prepareCodecs } from '../../engine/sys/protobuf';
 import { type ResourceError, ResourceLoader } from '../../engine/sys/ResourceLoader';
 import { FPSMeter } from '../../engine/ui/FPSMeter';
 import { GameViewBase } from '../../engine/ui/GameViewBase';
@@ -162,6 +163,11 @@ export class GameView extends GameViewBase {
       config.style = (resources.style?.data as Record<string, unknown> | undefined) ?? {};
       log('build date', viewContext().build_date);
       this.loader_visual?.onComplete();
+      // The loading screen's fixed course is ahead: time to write the wire codecs the first answer needs.
+      const game = globalThis as { game?: { proto?: object } };
+      setTimeout(() => {
+        if (game.game?.proto) prepareCodecs(game.game.proto);
+      }, 0);
     });
     void this.loader.load();
   }
