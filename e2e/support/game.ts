@@ -55,6 +55,8 @@ export interface GameOptions {
   origin?: string;
   /** Serve the web release build instead of the phone release. */
   web?: boolean;
+  /** Runs in the page before any of its scripts, after the launch record is set. */
+  init?: () => void;
 }
 
 /** The running game page and its scripted server. */
@@ -146,6 +148,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
       },
       { ...GAME_LAUNCH, ...options.flashvars },
     );
+    if (options.init) await page.addInitScript(options.init);
     await page.goto(`${options.origin ?? scripted.origin}/game.html`);
     await gameRunning(page);
   } catch (error) {

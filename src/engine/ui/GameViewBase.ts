@@ -1,4 +1,6 @@
 import { autoDetectRenderer, type Renderer, type RenderOptions, type Ticker, UPDATE_PRIORITY } from 'pixi.js';
+// Mends the canvas renderer's bitmap texts before any renderer draws one.
+import './canvasBitmapText';
 import { config as engineConfig } from '../sys/config';
 import { sceneChanged } from './sceneChanges';
 import { VisualNode } from './VisualNode';
