@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatBridge } from './ChatBridge';
 import { chatPageUrl, makeSessionId } from './chatUrl';
 import { SuppChatSchedule } from './SuppChatSchedule';
 
@@ -91,5 +92,85 @@ describe('chat page URL', () => {
   ])('session id from %j is %s', (draws, id) => {
     const random = () => draws.shift() as number;
     expect(makeSessionId(random)).toBe(id);
+  });
+});
+
+describe('messages from the chat page', () => {
+  const frame_window = { name: 'chat frame' };
+  const stranger = { name: 'another window' };
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A bridge attached to a page at http://app.test/; returns what its flags were set to and a message poster. */
+  function attached(chat_url: string) {
+    const listeners: ((event: MessageEvent) => void)[] = [];
+    vi.stubGlobal('addEventListener', (_type: string, listener: (event: MessageEvent) => void) =>
+      listeners.push(listener),
+    );
+    vi.stubGlobal('removeEventListener', () => undefined);
+    const flags: string[] = [];
+    const bridge = new ChatBridge({
+      bridge: { variant: 'browser', onReady: () => undefined, language: () => 'en' },
+      chat_url,
+      session_id: '0123456789abcdef',
+      greeting: () => 'hello',
+      is_loaded: () => false,
+      set_loaded: () => flags.push('loaded'),
+      set_enabled: (enabled) => flags.push(enabled ? 'open' : 'closed'),
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+      page_url: 'http://app.test/play/index.html',
+    });
+    bridge.frame.current = { contentWindow: frame_window } as unknown as HTMLIFrameElement;
+    bridge.attach();
+    const post = (data: string, source: object, origin: string) => {
+      for (const listener of listeners) listener({ data, source, origin } as unknown as MessageEvent);
+    };
+    return { flags, post };
+  }
+
+  const CHAT = 'https://support.test/chat/index.html';
+  it.each([
+    {
+      from: 'the frame at the chat host',
+      chat_url: CHAT,
+      source: frame_window,
+      origin: 'https://support.test',
+      heard: true,
+    },
+    {
+      from: 'the frame at the page host',
+      chat_url: CHAT,
+      source: frame_window,
+      origin: 'http://app.test',
+      heard: false,
+    },
+    {
+      from: 'the frame at another port',
+      chat_url: CHAT,
+      source: frame_window,
+      origin: 'https://support.test:8443',
+      heard: false,
+    },
+    {
+      from: 'another window at the chat host',
+      chat_url: CHAT,
+      source: stranger,
+      origin: 'https://support.test',
+      heard: false,
+    },
+    // A chat page beside the launcher shares the page's origin.
+    {
+      from: 'a frame beside the launcher',
+      chat_url: './olark/index.html',
+      source: frame_window,
+      origin: 'http://app.test',
+      heard: true,
+    },
+  ])('from $from are heard: $heard', ({ chat_url, source, origin, heard }) => {
+    const { flags, post } = attached(chat_url);
+    post('loadedSuppChat', source, origin);
+    post('closeSuppChat', source, origin);
+    expect(flags).toEqual(heard ? ['loaded', 'closed'] : []);
   });
 });

@@ -41,8 +41,10 @@ describe('order_languages', () => {
     ['ru-RU', ['ru_RU', 'en_US']],
     ['de-DE', ['en_US', 'ru_RU']],
     ['zh-Hant-TW', ['en_US', 'ru_RU']],
-    // Lower-cased only at the end: "EN" matches no record, yet gives "en".
+    // Lower-cased only at the end: "EN" or "RU" matches no record, yet gives "en" or "ru". Russian shows it, as
+    // English comes first either way.
     ['EN-us', ['en_US', 'ru_RU']],
+    ['RU-ru', ['ru_RU', 'en_US']],
   ])('a device set to %s gets %j', (tag, order) => {
     expect(order_languages(codes, iso, tag)).toEqual(order);
   });
