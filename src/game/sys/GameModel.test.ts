@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToHex } from '../../engine/sys/protobuf';
-import { PREBLOCK_TIME } from './GameModel';
+import { PREBLOCK_TIME, ROUND_STATS_KEPT } from './GameModel';
 import { makeBet } from './proto/fixtures';
 import { type Bet, BetStatus, PokerStep } from './proto/schema';
 import { type AnswerOptions, echoBet, Scenario, seat } from './testing/scenario';
@@ -197,6 +197,19 @@ describe('checks', () => {
     expect(s.game_model.preblock).toBe(true);
   });
 
+  it("takes a restarted server's new round at once, though it lies within 4 s of the old count", () => {
+    s.answer({ round: 1000, step: PokerStep.Flop, left: 50 });
+    vi.advanceTimersByTime(10_500);
+    // The page counts 39.5 s left of the old step; the restarted server's Preflop has 44 left.
+    s.clear();
+    s.answer({ round: 20, step: PokerStep.PreFlop, left: 44 });
+    expect(s.argsOf('request:update_timer')).toEqual([[{ total: 60, left: 44 }]]);
+    s.advance(36);
+    s.answer({ round: 20, step: PokerStep.PreFlop, left: 8 });
+    expect(s.argsOf('request:update_timer').at(-1)).toEqual([{ total: 60, left: 8 }]);
+    expect(s.game_model.preblock).toBe(false);
+  });
+
   // v: amount, s: selected, b: balance, m: limit, t: placed.
   it.each([
     { v: 100, s: 0, b: 1000, m: 5000, t: 0, bet: true, dbl: true, sel: true, max: false, money: true, add: true },
@@ -232,5 +245,36 @@ describe('round statistics', () => {
     s.answer({ balance: 9500 });
     expect(stats?.bets).toBe(s.game_model.coupon_model.bets);
     expect(stats?.balance).toBe(10000);
+  });
+
+  it('keeps only the newest rounds, and the last round still gives its figures', () => {
+    for (let round = 1000; round < 1020; round++) s.answer({ round, balance: 100000, slider: [500] });
+    const [queued] = s.placeSingles(seat(1, 0));
+    const won = makeBet({
+      id: queued?.bet_id,
+      round: 1019,
+      bet_amount: 500,
+      status: BetStatus.BS_calculated,
+      pay_amount: 1200,
+    });
+    s.answer({ round: 1019, step: PokerStep.River, balance: 100700, bets: [won] });
+    s.answer({ round: 1020, balance: 100700 });
+
+    const kept = Array.from({ length: ROUND_STATS_KEPT }, (_, i) => 1021 - ROUND_STATS_KEPT + i);
+    expect([...s.game_model.local_accumulated_stats.keys()]).toEqual(kept);
+    s.clear();
+    s.request('toggle_help', true);
+    expect(s.argsOf('action:update_gli_stats')).toEqual([
+      [
+        [
+          { name: 'ROUND', value: '1019' },
+          { name: 'DATETIME', value: new Date(2026, 0, 5, 14, 30).toLocaleString() },
+          { name: 'BALANCE_START', value: '1000.00' },
+          { name: 'BALANCE_END', value: '1007.00' },
+          { name: 'TOTAL_BET', value: '5.00' },
+          { name: 'WIN_AMOUNT', value: '12.00' },
+        ],
+      ],
+    ]);
   });
 });

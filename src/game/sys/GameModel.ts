@@ -21,6 +21,12 @@ import { log } from './utils';
 /** Seconds before the end of a step from which betting is blocked. */
 export const PREBLOCK_TIME = 7;
 
+/**
+ * Rounds whose statistics are kept, the newest last. The help reads the current round and the one before; without a
+ * bound the map would grow by a round a minute for as long as the game runs.
+ */
+export const ROUND_STATS_KEPT = 3;
+
 /** What a game model can be given besides its source id; all optional. */
 export interface GameModelOptions {
   /** The hub to announce on; default `orvel.state`. */
@@ -168,7 +174,7 @@ export class GameModel extends EventEmitter {
       this.announce('update_history', this.history);
       this.first_packet = false;
     }
-    this.timer.sync(adapter.parseTime(answer));
+    this.timer.sync(adapter.parseTime(answer), adapter.parseRound(answer), adapter.parsePeriod(answer));
     this.announce('update_menu_buttons');
   }
 
@@ -179,7 +185,15 @@ export class GameModel extends EventEmitter {
     this.prev_round = this.round;
     this.round = round;
     const balance = this.server_adapter.parseBalance(answer);
-    this.local_accumulated_stats.set(round, new RoundStats(this.now().toLocaleString(), balance, []));
+    const stats = this.local_accumulated_stats;
+    // Deleted first so that a round seen again (after a server restart) counts as the newest.
+    stats.delete(round);
+    stats.set(round, new RoundStats(this.now().toLocaleString(), balance, []));
+    // A map keeps insertion order: the first keys are the oldest rounds.
+    for (const old of stats.keys()) {
+      if (stats.size <= ROUND_STATS_KEPT) break;
+      stats.delete(old);
+    }
     this.announce('update_round', round);
   }
 

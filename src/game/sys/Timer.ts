@@ -23,7 +23,8 @@ const TOLERANCE = 4;
 
 /**
  * Counts the seconds left in the current step by the device's clock between answers, and announces them on the hub
- * once a second and at every answer. The server's time left is adopted only when the local count has drifted.
+ * once a second and at every answer. Within a step the server's time left is adopted only when the local count has
+ * drifted; the first answer of a step or round always sets it.
  */
 export class Timer extends EventEmitter {
   /** The repeating tick, or none while not ticking. */
@@ -38,6 +39,9 @@ export class Timer extends EventEmitter {
    * adopted" is minus infinity rather than 0: every step then reads as long over.
    */
   public time_begin = Number.NEGATIVE_INFINITY;
+  /** The round and step of the last answer; none before the first. */
+  public round: number | undefined;
+  public step: number | undefined;
 
   private readonly clock: Clock;
   private readonly state: TimerHub | undefined;
@@ -48,12 +52,20 @@ export class Timer extends EventEmitter {
     this.state = options.state;
   }
 
-  /** Takes the server's step times from an answer, adopting its time left only beyond the tolerance. */
-  public sync(time: StepTime): void {
+  /**
+   * Takes the server's step times from an answer of this round and step. Within the step its time left is adopted
+   * only beyond the tolerance; a new step or round is adopted at once.
+   */
+  public sync(time: StepTime, round: number, step: number): void {
     this.time.total = time.total;
+    // A new step's clock has nothing to do with the local count: after a server restart the old count can sit
+    // within the tolerance of the new step's and would otherwise stay seconds off for the whole step.
+    const is_new_step = round !== this.round || step !== this.step;
+    this.round = round;
+    this.step = step;
     // Measured against the last tick's value, not a fresh reading, so a steady count is left alone.
     const drift = Math.abs((this.time.left ?? 0) - time.left);
-    if (drift > TOLERANCE) {
+    if (is_new_step || drift > TOLERANCE) {
       this.time.left = time.left;
       this.time_begin = this.clock.now() - 1000 * (time.total - time.left);
     }
