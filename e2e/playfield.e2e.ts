@@ -285,7 +285,8 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
       }
       expect(angles.size).toBeGreaterThan(3);
 
-      // Answers keep naming the same hands: the bands open once and stay open, each repeat reporting its end at once.
+      // Answers keep naming the same hands: the bands open once and stay open. A repeat during a band's show leaves
+      // the report to the show's end; once all three have ended, each repeat reports its end at once.
       const open = await until(game.page, (tables) =>
         tables.every((t) => t.label.band[0] === 256 && t.label.alpha === 1),
       );
@@ -294,11 +295,15 @@ describe.each(['webgl', 'canvas'] as const)('the poker desks with the %s rendere
         [256, 38],
         [256, 38],
       ]);
+      const ends = async () => (await readTraffic(game.page)).filter(([kind]) => kind === 'combo_end').length;
+      await expect.poll(ends, { timeout: SETTLE }).toBeGreaterThanOrEqual(3);
+      const ended = await ends();
       await game.polls(5);
       expect((await readTables(game.page)).map((t) => [t.label.band, t.label.alpha])).toEqual(
         open.map(() => [[256, 38], 1]),
       );
-      expect((await readTraffic(game.page)).filter(([kind]) => kind === 'combo_end').length).toBeGreaterThan(6);
+      // Four of the five answers at least have been read by now, each naming all three hands.
+      expect(await ends()).toBeGreaterThanOrEqual(ended + 3 * 4);
       await game.screenshot(`playfield-river-${renderer}-1920`);
 
       // The next round: the bands go, everyone is back in play with cards at rest.

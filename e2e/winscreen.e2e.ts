@@ -4,7 +4,7 @@ import { makeBet } from '../src/game/sys/proto/fixtures';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
 import { clickAt, openGame, toPage } from './support/game';
-import { resizeTo, timeoutFor } from './support/waits';
+import { resizeTo, sceneClock, timeoutFor } from './support/waits';
 
 const ROUND = 1000;
 /** The user's one bet of the round; the River answer settles it with a payout of 12.34. */
@@ -294,6 +294,66 @@ describe('closing the win screen', () => {
       );
       expect((await readWinScreen(game.page)).visible).toBe(false);
       expect(await heard(game.page)).toEqual(['sound win_sound', 'win_screen_closed', 'sound error_click']);
+    } finally {
+      await game.close();
+    }
+  });
+});
+
+describe('the win screen after the winning hands', () => {
+  it('waits for the bands to open and hold, though River is answered again and again at once', async () => {
+    const game = await openGame({ browser, answer: TURN });
+    try {
+      await sceneClock(game.page);
+      // Times on GSAP's clock, s: each table's first band, every naming of a hand, and the win screen's opening with
+      // the bands as they stood then.
+      await game.page.evaluate(() => {
+        type Label = { band: { width: number; height: number }; combo_text: { alpha: number } };
+        type Field = { tables: { poker_desk: { win_combo_label: Label } }[] };
+        const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
+        const field = views.find((v) => v.constructor.name === 'PlayField') as unknown as Field;
+        const queue = views.find((v) => v.constructor.name === 'PopupsQueue') as unknown as {
+          win_popup_view: { show(): void };
+        };
+        const clock = window.scene_clock as { time(): number };
+        const seen = { first: [] as number[], namings: 0, shown_at: [] as number[], bands: [] as number[][] };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        const { state, event } = window.game;
+        state.on(event.actions.SHOW_WIN_COMBINATION, (entry: { table_id: number }) => {
+          seen.namings += 1;
+          seen.first[entry.table_id - 1] ??= clock.time();
+        });
+        const view = queue.win_popup_view;
+        (window as unknown as { win_view: unknown }).win_view = view;
+        const show = view.show.bind(view);
+        view.show = () => {
+          seen.shown_at.push(clock.time());
+          seen.bands = field.tables.map(({ poker_desk: { win_combo_label: l } }) => [
+            l.band.width,
+            l.band.height,
+            l.combo_text.alpha,
+          ]);
+          show();
+        };
+      });
+      game.answer(RIVER);
+      await winShown(game.page);
+      const seen = await game.page.evaluate(
+        () =>
+          (window as unknown as { seen: { first: number[]; namings: number; shown_at: number[]; bands: number[][] } })
+            .seen,
+      );
+      expect(seen.shown_at).toHaveLength(1);
+      // Each band takes 500 ms to widen, 500 ms to grow with its name, then holds 1000 ms.
+      const first = Math.min(...seen.first);
+      expect((seen.shown_at[0] ?? 0) - first).toBeGreaterThanOrEqual(2 - 1e-3);
+      expect(seen.bands).toEqual([
+        [256, 38, 1],
+        [256, 38, 1],
+        [256, 38, 1],
+      ]);
+      // River came many times over while the bands opened: three tables named in every answer.
+      expect(seen.namings).toBeGreaterThan(3 * 5);
     } finally {
       await game.close();
     }

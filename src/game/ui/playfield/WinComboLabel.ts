@@ -24,6 +24,8 @@ export class WinComboLabel extends VisualNode {
   public readonly band: TilingSprite;
   public readonly combo_text: Text;
   public is_shown = false;
+  /** True from the start of a show until it reports its end. */
+  public is_playing = false;
   /** The hand last shown; kept when hidden, so that any next show animates again. */
   public combination: PokerHand | undefined;
   private hold: ReturnType<typeof gsap.to> | undefined;
@@ -47,10 +49,13 @@ export class WinComboLabel extends VisualNode {
     this.visible = false;
   }
 
-  /** Shows a hand; the hand already on show only reports the end of its show again. */
+  /**
+   * Shows a hand; the hand already on show only reports the end of its show again. While that show still runs, the
+   * repeat leaves the report to the show's own end: the win screen waits for it, and answers come every 100 ms.
+   */
   public showCombo(hand: PokerHand): void {
     if (this.is_shown && this.combination === hand) {
-      sendRequest('win_combo_label_animation_end');
+      if (!this.is_playing) sendRequest('win_combo_label_animation_end');
       return;
     }
     this.is_shown = true;
@@ -60,6 +65,7 @@ export class WinComboLabel extends VisualNode {
     resizeTextField(this.combo_text, this.font_size, BAND.width - 2 * TEXT_MARGIN);
     this.visible = true;
     this.stop();
+    this.is_playing = true;
     this.band.height = BAND.start_height;
     this.band.width = 0;
     this.combo_text.alpha = 0;
@@ -78,6 +84,7 @@ export class WinComboLabel extends VisualNode {
           onComplete: () => {
             this.hold = gsap.delayedCall(HOLD_SECONDS, () => {
               this.hold = undefined;
+              this.is_playing = false;
               sendRequest('win_combo_label_animation_end');
             });
           },
@@ -104,5 +111,6 @@ export class WinComboLabel extends VisualNode {
     gsap.killTweensOf(this.combo_text);
     this.hold?.kill();
     this.hold = undefined;
+    this.is_playing = false;
   }
 }
