@@ -14,10 +14,26 @@ const PASSWORD = 'p&w=1+x';
 
 const server = useTestHttpServer();
 
+/** Manual timers that move a wall clock on by a timer's delay when it fires. */
+class ClockedTimers extends ManualTimers {
+  public constructor(private readonly clock: { now: number }) {
+    super();
+  }
+
+  public override setTimeout(run: () => void, ms: number): number {
+    return super.setTimeout(() => {
+      this.clock.now += ms;
+      run();
+    }, ms);
+  }
+}
+
 /** A client against the test server, with every callback recorded in order. */
 function setup(fields: AuthFields = { login: 'a+b@x.io', password: PASSWORD }) {
   const calls: string[] = [];
-  const timers = new ManualTimers();
+  // Wall clock of the client, moved by hand; a whole second, so an HTTP date is exact.
+  const clock = { now: Date.UTC(2026, 11, 26, 11, 0, 0) };
+  const timers = new ClockedTimers(clock);
   const request_timers = new ManualTimers();
   const lists: EndpointLists = endpointLists(
     {
@@ -38,9 +54,18 @@ function setup(fields: AuthFields = { login: 'a+b@x.io', password: PASSWORD }) {
     run_game: (kind: RunKind) => calls.push(`run:${kind}`),
     run_auth_request: () => calls.push('pending'),
     timers,
+    now: () => clock.now,
     request: new HttpRequest({ timers: request_timers }),
   });
-  return { client, calls, timers, request_timers };
+  return { client, calls, timers, request_timers, clock };
+}
+
+/** Fires the client's timers as they come until `done` holds. */
+async function fireUntil(timers: ClockedTimers, done: () => boolean): Promise<void> {
+  while (!done()) {
+    await until(() => timers.pending.length > 0 || done());
+    if (!done()) await timers.fire();
+  }
 }
 
 const ok = (body: unknown): Reply => ({ status: 200, body: JSON.stringify(body) });
@@ -168,19 +193,59 @@ describe('user sign-in', () => {
     expect(server.received).toEqual([]);
   });
 
-  it('keeps the operator after a redirect, and logs neither token, login nor password', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    server.on(A, () => ({ redirect: '/elsewhere' }));
-    server.on('/elsewhere', () => ok({ token: TOKEN }));
-    const { client, calls, timers } = setup({ login: 'secret-login', password: 'secret-password' });
+  it.each([307, 308] as const)(
+    'refuses a %i that would resend the password, and logs neither token, login nor password',
+    async (status) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      server.on(A, () => ({ redirect: 'http://example.invalid/elsewhere', status }));
+      server.on(B, () => ({ redirect: '/elsewhere', status }));
+      server.on('/elsewhere', () => ok({ token: TOKEN }));
+      const { client, calls, timers } = setup({ login: 'secret-login', password: 'secret-password' });
+      client.auth();
+      await fireUntil(timers, () => calls.length === 2);
+      expect(server.count('/elsewhere')).toBe(0);
+      expect([server.count(A), server.count(B)]).toEqual([6, 6]);
+      expect(calls).toEqual(['pending', 'error:error_server']);
+      const logged = debug.mock.calls.flat().join('\n');
+      expect(logged).toContain('auth answer 0');
+      for (const secret of [TOKEN, 'secret-login', 'secret-password']) expect(logged).not.toContain(secret);
+      debug.mockRestore();
+    },
+  );
+
+  it.each([
+    [505, ['pending', 'error:error_mirel_login_505', 'error:error_server']],
+    [506, ['pending', 'error:error_mirel_login_506', 'error:', 'error:error_server']],
+  ])('gives the next server its six tries after failures and a %i at the first', async (status, expected) => {
+    server.on(A, (_request, nth) => (nth < 2 ? { status: 503 } : { status }));
+    server.on(B, () => ({ status: 503 }));
+    const { client, calls, timers } = setup();
     client.auth();
-    await timers.fire();
-    expect(calls).toEqual(['pending', 'run:user']);
-    expect(client.flashvars).toMatchObject({ device_id: TOKEN, url: 'https://game-b.test', customer_id: 'OPERATRB' });
-    const logged = debug.mock.calls.flat().join('\n');
-    expect(logged).toContain('auth answer 200');
-    for (const secret of [TOKEN, 'secret-login', 'secret-password']) expect(logged).not.toContain(secret);
-    debug.mockRestore();
+    await fireUntil(timers, () => calls.includes('error:error_server'));
+    expect([server.count(A), server.count(B)]).toEqual([3, 6]);
+    expect(calls).toEqual(expected);
+    expect(client.failure_count).toBe(0);
+  });
+
+  it('on 429 tells the user, asks no other server, and sends nothing again before "Retry-After"', async () => {
+    server.on(A, (_request, nth) =>
+      nth === 0 ? { status: 429, headers: { 'Retry-After': '30' } } : ok({ token: TOKEN }),
+    );
+    const { client, calls, timers, clock } = setup();
+    client.auth();
+    await until(() => calls.length === 2);
+    expect(calls).toEqual(['pending', 'error:error_too_many_attempts']);
+    clock.now += 29_000;
+    client.auth();
+    expect(calls.slice(2)).toEqual(['pending', 'error:error_too_many_attempts']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(timers.pending).toEqual([]);
+    expect([server.count(A), server.count(B)]).toEqual([1, 0]);
+    clock.now += 1000;
+    client.auth();
+    expect(await timers.fire()).toBe(1500);
+    expect(calls.slice(4)).toEqual(['pending', 'run:user']);
+    expect(server.count(A)).toBe(2);
   });
 });
 
@@ -196,12 +261,52 @@ describe('guest sign-in', () => {
     expect(client.flashvars).toMatchObject({ device_id: TOKEN, curr: 'FUN', language: 'en_US' });
   });
 
-  it('runs a redirected guest sign-in as a guest still', async () => {
+  it('runs a redirected guest sign-in as a guest still, keeping the operator it had', async () => {
     server.on(FUN, () => ({ redirect: '/fun-elsewhere' }));
     server.on('/fun-elsewhere', () => ok({ token: TOKEN }));
     const { client, calls, timers } = setup();
+    client.flashvars.url = 'changed-before';
     client.auth_fun();
     await timers.fire();
     expect(calls).toEqual(['pending', 'run:guest']);
+    expect(client.flashvars).toMatchObject({ device_id: TOKEN, url: 'changed-before' });
+  });
+
+  it.each([
+    ['seconds', '7', 7000],
+    ['an HTTP date', 'Sat, 26 Dec 2026 11:00:05 GMT', 5000],
+    ['a past date', 'Sat, 26 Dec 2026 10:00:00 GMT', 1000],
+    ['no value', undefined, 1000],
+    ['an unreadable value', 'soon', 1000],
+  ])(
+    'after a 429 with %s as "Retry-After" (%s) waits %i ms, then tries again by itself',
+    async (_name, retry_after, wait) => {
+      server.on(FUN, (_request, nth) =>
+        nth === 0
+          ? { status: 429, ...(retry_after === undefined ? {} : { headers: { 'Retry-After': retry_after } }) }
+          : ok({ token: TOKEN }),
+      );
+      const { client, calls, timers } = setup();
+      client.auth_fun();
+      expect(await timers.fire()).toBe(wait);
+      expect(await timers.fire()).toBe(1500);
+      expect(calls).toEqual(['pending', 'error:error_too_many_attempts', 'run:guest']);
+      expect(server.count(FUN)).toBe(2);
+    },
+  );
+
+  it('gives up a guest start after six 429 answers with the too-many-attempts message', async () => {
+    server.on(FUN, () => ({ status: 429, headers: { 'Retry-After': '2' } }));
+    const { client, calls, timers } = setup();
+    client.auth_fun();
+    const delays: number[] = [];
+    for (let n = 1; n <= 5; n++) {
+      await until(() => server.count(FUN) === n);
+      delays.push(await timers.fire());
+    }
+    await until(() => calls.length === 8);
+    expect(delays).toEqual([2000, 2000, 2000, 2000, 2000]);
+    expect(calls).toEqual(['pending', ...Array(7).fill('error:error_too_many_attempts')]);
+    expect(timers.pending).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { log } from '../log';
 import { systemTimers, type Timers } from '../timers';
 import type { EndpointEntry, EndpointLists } from './endpoints';
 import type { LaunchRecord } from './flashvars';
-import { HttpRequest, parseJsonObject } from './HttpRequest';
+import { HttpRequest, parseJsonObject, retryAfterMs } from './HttpRequest';
 
 /** How the game is run once signed in. */
 export type RunKind = 'user' | 'guest';
@@ -27,6 +27,8 @@ export interface AuthClientOptions extends AuthCallbacks, EndpointLists {
   /** Reads the form's fields ("login", "password" and the selector "language"). */
   fields(): AuthFields;
   timers?: Timers;
+  /** Wall-clock milliseconds, for a "Retry-After" given as a date. */
+  now?: () => number;
   request?: HttpRequest;
 }
 
@@ -38,6 +40,8 @@ export const RETRY_DELAY_MS = 1000;
 export const MAX_FAILURES = 5;
 /** Pause between a token and the start of the game. */
 export const RUN_GAME_DELAY_MS = 1500;
+/** Translation key shown when a server answers 429 (too many requests). */
+export const TOO_MANY_ATTEMPTS = 'error_too_many_attempts';
 
 // Every body goes under this type, JSON ones too: it keeps a cross-origin POST a simple request (no preflight).
 const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -66,11 +70,15 @@ export class AuthClient {
   private readonly timers: Timers;
   private readonly request: HttpRequest;
   private retry_timer: unknown;
+  private readonly now: () => number;
+  /** Per server origin: the wall-clock time before which it asked not to be asked again (its 429). */
+  private readonly not_before = new Map<string, number>();
 
   public constructor(options: AuthClientOptions) {
     this.options = options;
     this.flashvars = options.flashvars;
     this.timers = options.timers ?? systemTimers;
+    this.now = options.now ?? Date.now;
     this.request = options.request ?? new HttpRequest({ timers: this.timers });
   }
 
@@ -103,6 +111,17 @@ export class AuthClient {
     const entry = list[index];
     if (!entry) return;
     this.timers.clearTimeout(this.retry_timer);
+    const wait = (this.not_before.get(new URL(entry.url).origin) ?? 0) - this.now();
+    if (wait > 0) {
+      this.request.abort();
+      // A guest start waits by itself; a user is told, and signs in again later.
+      if (credentials.password === null) {
+        this.retry_timer = this.timers.setTimeout(() => this.query(list, index, credentials, chain), wait);
+      } else {
+        this.options.show_error(TOO_MANY_ATTEMPTS);
+      }
+      return;
+    }
     void this.request
       .send({
         method: 'POST',
@@ -110,17 +129,21 @@ export class AuthClient {
         headers: HEADERS,
         body: entry.post_data(credentials.login, credentials.password, credentials.source),
         timeout_ms: AUTH_TIMEOUT_MS,
+        // A followed 307/308 would resend the password to an address that no HTTPS check has seen.
+        redirect: credentials.password === null ? 'follow' : 'error',
       })
       .then((answer) => {
         if (!answer) return;
         log(`auth answer ${answer.status} from entry ${index + 1}`);
         // The next entry, or, at the end of the list, the message to give up with.
         const next = (message?: string) => {
+          this.failure_count = 0;
           if (index + 1 < list.length) this.query(list, index + 1, credentials, chain);
           else if (message !== undefined) this.options.show_error(message);
         };
         if (answer.status === 200) this.onOk(list, answer.text, answer.url, next);
         else if (answer.status === 505 || answer.status === 506) this.onRefused(answer.status, chain, next);
+        else if (answer.status === 429) this.onTooMany(list, index, credentials, chain, answer.retry_after, next);
         else this.onFailure(list, index, credentials, chain, next);
       });
   }
@@ -166,8 +189,34 @@ export class AuthClient {
       this.retry_timer = this.timers.setTimeout(() => this.query(list, index, credentials, chain), RETRY_DELAY_MS);
       return;
     }
-    this.failure_count = 0;
     next('error_server');
+  }
+
+  /**
+   * 429: the server is not asked again before its "Retry-After" (nor before the usual pause). A user sign-in stops
+   * there with the message: the limit is most likely on the account, which the next server would not lift. A guest
+   * start shows the message and keeps trying by itself after each wait, six tries as for any failure.
+   */
+  private onTooMany(
+    list: EndpointEntry[],
+    index: number,
+    credentials: Credentials,
+    chain: { unknown_user: boolean },
+    retry_after: string | undefined,
+    next: (m: string) => void,
+  ): void {
+    const entry = list[index] as EndpointEntry;
+    const now = this.now();
+    const wait = Math.max(retryAfterMs(retry_after, now) ?? 0, RETRY_DELAY_MS);
+    this.not_before.set(new URL(entry.url).origin, now + wait);
+    this.options.show_error(TOO_MANY_ATTEMPTS);
+    if (credentials.password !== null) {
+      this.failure_count = 0;
+      return;
+    }
+    this.failure_count += 1;
+    if (this.failure_count <= MAX_FAILURES) this.query(list, index, credentials, chain);
+    else next(TOO_MANY_ATTEMPTS);
   }
 
   private onToken(list: EndpointEntry[], token: string, currency: unknown, final_url: string): void {

@@ -7,6 +7,8 @@ export interface HttpAnswer {
   text: string;
   /** The final URL, after any redirect; "" when no answer came. */
   url: string;
+  /** The "Retry-After" header as sent (seconds or an HTTP date); absent when there is none. */
+  retry_after?: string;
 }
 
 /** What one request sends. */
@@ -17,6 +19,11 @@ export interface HttpSend {
   headers?: Record<string, string>;
   /** The whole request, body included, must finish within this many milliseconds. */
   timeout_ms: number;
+  /**
+   * "error" for a body that carries a secret: a 307/308 would resend it to an address nobody checked, so the
+   * redirect fails the request (status 0) instead. Redirects are followed by default.
+   */
+  redirect?: 'follow' | 'error';
 }
 
 /** The fetch function the request uses (the page's own, or a test's). */
@@ -59,10 +66,12 @@ export class HttpRequest {
         ...(request.body === undefined ? {} : { body: request.body }),
         signal: controller.signal,
         cache: 'no-store',
+        redirect: request.redirect ?? 'follow',
       });
       const text = await response.text();
       if (controller.signal.aborted) return timed_out ? { status: 0, text: '', url: '' } : undefined;
-      return { status: response.status, text, url: response.url };
+      const retry_after = response.headers.get('retry-after');
+      return { status: response.status, text, url: response.url, ...(retry_after === null ? {} : { retry_after }) };
     } catch {
       // An abort by a later request is no answer at all; a time-out or a network failure is status 0.
       if (controller.signal.aborted && !timed_out) return undefined;
@@ -84,4 +93,15 @@ export function parseJsonObject(text: string): Record<string, unknown> | undefin
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A "Retry-After" value as milliseconds from `now`: whole seconds, or an HTTP date (a past date is 0);
+ * `undefined` when absent or unreadable.
+ */
+export function retryAfterMs(value: string | undefined, now: number): number | undefined {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = text === '' ? Number.NaN : Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }

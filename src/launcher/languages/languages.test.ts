@@ -66,7 +66,7 @@ describe('order_languages', () => {
 describe('translation tables', () => {
   it('ship the same keys in the same order in both languages', () => {
     expect(Object.keys(ru)).toEqual(Object.keys(en));
-    expect(Object.keys(en)).toHaveLength(43);
+    expect(Object.keys(en)).toHaveLength(44);
     expect([en['iso-639-1'], ru['iso-639-1']]).toEqual(['en', 'ru']);
   });
 

@@ -11,7 +11,10 @@ export interface Received {
 }
 
 /** How the server answers one request: a status and a body, a redirect, or no answer at all (held open). */
-export type Reply = { status: number; body?: string } | { redirect: string } | 'hold';
+export type Reply =
+  | { status: number; body?: string; headers?: Record<string, string> }
+  | { redirect: string; status?: 307 | 308 }
+  | 'hold';
 
 /** Picks the reply to the n-th request (from 0) of a path. */
 export type Responder = (request: Received, nth: number) => Reply;
@@ -76,10 +79,12 @@ export class TestHttpServer {
     }
     // No keep-alive: a pooled connection closed by an earlier test must never fail a later request.
     if ('redirect' in reply) {
-      res.writeHead(307, { location: reply.redirect, connection: 'close' }).end();
+      res.writeHead(reply.status ?? 307, { location: reply.redirect, connection: 'close' }).end();
       return;
     }
-    res.writeHead(reply.status, { 'content-type': 'application/json', connection: 'close' }).end(reply.body ?? '');
+    res
+      .writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers, connection: 'close' })
+      .end(reply.body ?? '');
   }
 }
 
