@@ -8,14 +8,26 @@ import { resolve } from 'node:path';
 
 /** Limits against abuse; every one is a setting with a documented default (see the README). */
 export interface AbuseLimits {
-  /** Failed sign-ins of one login within the window before that login is refused until the window frees up. */
+  /**
+   * Failed sign-ins of one login from one address within the window before that login is refused to that address
+   * until the window frees up; other addresses keep trying it.
+   */
   readonly signin_fails_per_login: number;
   /** Failed sign-ins from one address (an IPv6 /64) within the window, the same way. */
   readonly signin_fails_per_address: number;
+  /** Failed sign-ins of one login from all addresses within the window before that login backs off. */
+  readonly signin_backoff_fails: number;
+  /**
+   * While backing off, a login takes one attempt per this many milliseconds from the addresses it has not signed
+   * in from; addresses it signed in from recently are not held.
+   */
+  readonly signin_backoff_ms: number;
   /** The window of failed sign-ins, in milliseconds. */
   readonly signin_window_ms: number;
   /** Guest accounts one address may create in any hour. */
   readonly guests_per_address_hour: number;
+  /** Sign-ups one address may make in any hour (each costs a password hash and a stored user). */
+  readonly signups_per_address_hour: number;
   /** Bets one game request may carry; a request with more is refused as a whole. */
   readonly bets_per_request: number;
   /** Bets (accepted or refused) the server stores for one user in one round; later ones are refused unstored. */
@@ -109,8 +121,11 @@ export function parseSettings(env: Environment = process.env, cwd: string = proc
   const limits: AbuseLimits = Object.freeze({
     signin_fails_per_login: count('SIGNIN_FAILS_PER_LOGIN', 10),
     signin_fails_per_address: count('SIGNIN_FAILS_PER_ADDRESS', 50),
+    signin_backoff_fails: count('SIGNIN_BACKOFF_FAILS', 100),
+    signin_backoff_ms: 1000 * integer('SIGNIN_BACKOFF_SECONDS', 30, 1, 3600, 'whole seconds, 1 to 3600'),
     signin_window_ms: 1000 * integer('SIGNIN_WINDOW_SECONDS', 900, 1, MAX_STEP_SECONDS, 'whole seconds, 1 to 86400'),
     guests_per_address_hour: count('GUESTS_PER_ADDRESS_HOUR', 100),
+    signups_per_address_hour: count('SIGNUPS_PER_ADDRESS_HOUR', 20),
     bets_per_request: count('BETS_PER_REQUEST', 500),
     bets_per_round: count('BETS_PER_ROUND', 200),
     session_id_octets: integer('SESSION_ID_OCTETS', 64, 16, 1024, 'octets from 16 to 1024'),

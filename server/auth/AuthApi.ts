@@ -3,8 +3,9 @@
  * sign-up and the list of currencies offered at sign-up.
  *
  * Statuses are the launcher's: 505 wrong password, 506 unknown user, 507 user exists, 508 not an e-mail,
- * 510 unknown currency, 502 a missing or malformed member; and 429 (with Retry-After) for a login or an address
- * that failed to sign in too often, or an address that made too many guests, for as long as its window says.
+ * 510 unknown currency, 502 a missing or malformed member; and 429 (with Retry-After) for a sign-in that failed
+ * too often (see {@link SignInLimits}), or an address that made too many guests or sign-ups, for as long as the
+ * limit says.
  * Logins are kept in lower case, so an e-mail signs in however it is capitalised. No answer, log line or error
  * carries a token, a login or a password.
  *
@@ -155,7 +156,7 @@ export class AuthApi {
       ['/mobile-api/auth', post((body, address) => this.signIn(body, address, a))],
       ['/mobile/api/auth', post((body, address) => this.signIn(body, address, b))],
       ['/mobile/api/auth/fun', post((body, address) => this.signInGuest(body, address, b))],
-      ['/mobile/api/register/user', post((body) => this.signUp(body, b))],
+      ['/mobile/api/register/user', post((body, address) => this.signUp(body, address, b))],
       ['/mobile/api/currency/list', { methods: ['GET', 'HEAD'], run: async () => json(200, this.currency_list) }],
     ]);
   }
@@ -186,9 +187,11 @@ export class AuthApi {
     if (wait > 0) return tooMany(wait);
     const user = this.store.findUserByLogin(key);
     const matches = await verifyPassword(password, user?.password_hash ?? (await this.dummy_hash));
-    if (!user) return refuse(506);
-    if (!user.password_hash || !matches) return refuse(505);
-    this.limits.succeeded(key, address);
+    if (!user?.password_hash || !matches) {
+      this.limits.failed(key, this.clock.now());
+      return refuse(user ? 505 : 506);
+    }
+    this.limits.succeeded(key, address, this.clock.now());
     return this.welcome(user.id, user.currency, operator);
   }
 
@@ -215,9 +218,11 @@ export class AuthApi {
     }
   }
 
-  private async signUp(body: Uint8Array, operator: string): Promise<AuthApiAnswer> {
+  private async signUp(body: Uint8Array, address: string, operator: string): Promise<AuthApiAnswer> {
     const fields = parseFields(body);
     if (!fields || !wellFormedSignUp(fields)) return refuse(502);
+    const wait = this.limits.signUpWait(address, this.clock.now());
+    if (wait > 0) return tooMany(wait);
     const username = field(fields, 'username') as string;
     const password = field(fields, 'password') as string;
     const currency = field(fields, 'currency');
@@ -228,6 +233,7 @@ export class AuthApi {
     const login = username.toLowerCase();
     // Checked before hashing to spare the work; the unique login in the Store settles two sign-ups racing.
     if (this.store.findUserByLogin(login)) return refuse(507);
+    this.limits.signUpStarted(address, this.clock.now());
     const password_hash = await hashPassword(password);
     let user: { id: number };
     try {
@@ -288,7 +294,7 @@ function refuse(status: number): AuthApiAnswer {
   return json(status, errorBody(`error_mirel_login_${status}`));
 }
 
-/** A refusal for a while: too many failed sign-ins, or too many guests from one address. */
+/** A refusal for a while: too many failed sign-ins, or too many guests or sign-ups from one address. */
 function tooMany(wait_ms: number): AuthApiAnswer {
   return json(429, errorBody('error_too_many_attempts'), { 'retry-after': String(Math.ceil(wait_ms / 1000)) });
 }
