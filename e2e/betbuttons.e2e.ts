@@ -95,3 +95,64 @@ describe.each(['webgl', 'canvas'] as const)('bet buttons with the %s renderer', 
     }
   });
 });
+
+describe('stake badges', () => {
+  it('leave every odds figure on the playfield readable, on hand buttons and on players', async () => {
+    const game = await openGame({ browser });
+    try {
+      // The widest odds of a hand table (Straight Flush), and players in every column of the fullest table.
+      const targets = [
+        { table: 2, row: 6 },
+        { table: 3, row: ROW.StFlush },
+        { table: 3, row: 8 },
+        { table: 1, seat: 3 },
+        { table: 3, seat: 0 },
+        { table: 3, seat: 3 },
+        { table: 3, seat: 7 },
+      ];
+      for (const target of targets) await tap(game.page, target);
+      await expectCaps(game.page, {
+        '2/hand 6': '1',
+        '3/hand 0': '1',
+        '3/hand 8': '1',
+        '1/player 3': '1',
+        '3/player 0': '1',
+        '3/player 3': '1',
+        '3/player 7': '1',
+      });
+      await animationsEnded(game.page);
+      const covered = await game.page.evaluate(() => {
+        type Box = { x: number; y: number; width: number; height: number };
+        type Target = {
+          cap: { visible: boolean; picture: { getBounds(): Box } };
+          plate: { value_text: { visible: boolean; text: string; getBounds(): Box } };
+        };
+        const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
+        const field = views.find((v) => v.constructor.name === 'PlayField') as unknown as {
+          tables: { poker_desk: { players: Target[] }; combination_table: { buttons: Target[] } }[];
+        };
+        const all = field.tables.flatMap((t, i) => [
+          ...t.combination_table.buttons.map((b, row) => ({ name: `${i + 1}/hand ${row}`, target: b })),
+          ...t.poker_desk.players.map((p, seat) => ({ name: `${i + 1}/player ${seat}`, target: p })),
+        ]);
+        const meets = (a: Box, b: Box) =>
+          a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+        const shown = all.filter(({ target }) => target.cap.visible);
+        const odds = all.filter(({ target }) => target.plate.value_text.visible && target.plate.value_text.text);
+        return {
+          shown: shown.length,
+          odds: odds.length,
+          covered: shown.flatMap(({ name, target }) =>
+            odds
+              .filter((o) => meets(target.cap.picture.getBounds(), o.target.plate.value_text.getBounds()))
+              .map((o) => `${name} covers ${o.name} ${o.target.plate.value_text.text}`),
+          ),
+        };
+      });
+      expect(covered).toEqual({ shown: targets.length, odds: 3 * 9 + 4 + 6 + 8, covered: [] });
+      await game.screenshot('playfield-stake-badges-canvas-1920');
+    } finally {
+      await game.close();
+    }
+  });
+});

@@ -72,7 +72,7 @@ const LAYOUT_ROWS: Row[] = [
   ...at(`${DESK}.player.first_card`, -12, 5),
   ...at(`${DESK}.player.second_card`, 5, 10),
   ...at(`${DESK}.player.plate`, 0, 10),
-  ...at(`${DESK}.player.cap`, 50, -20),
+  ...at(`${DESK}.player.cap`, 82, -20),
   ...at(`${DESK}.win_combo_label`, 253, 233),
   ...at(`${DESK}.table_cards`, 180, 160),
   ...at(`${DESK}.players_4.player_1`, 240, 95),

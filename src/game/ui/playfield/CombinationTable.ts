@@ -38,6 +38,9 @@ export class CombinationTable extends VisualNode {
       const label = new Text({ text: getShortComboPhrase(hand), style });
       label.anchor.set(0.5);
       label.position.set(button.x / 2, button.y + button.box_height / 2);
+      // The odds fill the plate edge to edge, and the next desk's seats stand close on its right: the badge takes
+      // the row's name while the row is picked.
+      button.cap.position.set(label.x - button.x, label.y - button.y);
       this.buttons.push(button);
       this.labels.push(label);
       this.addChild(label, button);

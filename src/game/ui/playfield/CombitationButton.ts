@@ -7,9 +7,6 @@ import { onAction } from '../bus';
 import { BetTargetButton } from './BetTargetButton';
 import { CoefficientPlate } from './CoefficientPlate';
 
-/** Where the stake badge's centre sits on the button, px. */
-const CAP_POSITION = { x: 80, y: 0 } as const;
-
 /** A hand at a table, the bet target "this hand wins the table": its odds plate and stake badge. */
 export class CombitationButton extends BetTargetButton {
   public readonly table_id: number;
@@ -22,7 +19,6 @@ export class CombitationButton extends BetTargetButton {
     this.table_id = table_id;
     this.combination = combination;
     this.buttonMode = true;
-    this.cap.position.set(CAP_POSITION.x, CAP_POSITION.y);
     this.addChild(this.plate, this.cap);
     this.unsubscribe_coeffs = onAction('update_combination_coeffs', (list: readonly ComboOddsEntry[]) =>
       this.updateCoeff(list),
