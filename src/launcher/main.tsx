@@ -3,6 +3,7 @@ import { makeSessionId } from './chat/chatUrl';
 import { RootScreen } from './components/RootScreen';
 import { BrowserBridge } from './device/BrowserBridge';
 import type { DeviceBridge } from './device/DeviceBridge';
+import { lockOrientation } from './device/lockOrientation';
 import { loadLanguages } from './languages/loadLanguages';
 import { log, setLogEnabled } from './log';
 import { applyCommand, type LauncherCommand, storedLogin, wasLogout } from './storage';
@@ -30,11 +31,8 @@ async function startUp(bridge: DeviceBridge, query: URLSearchParams, command: La
   bridge.keyboard?.hideAccessoryBar(true);
   bridge.navigationBar?.autoHide();
   bridge.statusBar?.hide();
-  try {
-    await bridge.lockOrientation?.('portrait');
-  } catch {
-    // No lock, or a refused one: the launcher works in either orientation.
-  }
+  // Settled, refused, missing or silent: the launcher works in either orientation.
+  await lockOrientation(bridge, 'portrait');
   const languages = await loadLanguages(bridge.language());
   // The command dropped the stored login at once; the secure store is only usable now that the device is ready.
   if (command) await bridge.passwords?.forget();

@@ -6,6 +6,7 @@ import { createLoginModule, readFormFields } from '../auth/createLoginModule';
 import { AUTH_PATHS, endpointUrl } from '../auth/endpoints';
 import { ChatBridge } from '../chat/ChatBridge';
 import type { DeviceBridge } from '../device/DeviceBridge';
+import { lockOrientation } from '../device/lockOrientation';
 import { textOf } from '../languages/languages';
 import type { LanguageProps } from '../languages/loadLanguages';
 import { log } from '../log';
@@ -154,7 +155,10 @@ export class RootScreen extends Component<RootScreenProps, RootScreenState> {
     this.setState({ game_is_running: true, auth_request_is_pending: false });
   };
 
-  /** Landscape, then the game's start 1000 ms after the lock has settled, whichever way; once per page. */
+  /**
+   * Landscape, then the game's start 1000 ms after the lock has settled, whichever way, or after the lock's
+   * time-out; once per page.
+   */
   private startGame(): void {
     if (this.embed_started) return;
     this.embed_started = true;
@@ -164,14 +168,7 @@ export class RootScreen extends Component<RootScreenProps, RootScreenState> {
         if (lime) lime.embed(GAME_CONTAINER, 0, 0, '#000000', './');
         else log('the game is not loaded: lime.embed is missing');
       }, EMBED_DELAY_MS);
-    let lock: Promise<void> | undefined;
-    try {
-      lock = this.props.bridge.lockOrientation?.('landscape');
-    } catch {
-      lock = undefined;
-    }
-    if (lock) lock.then(embed, embed);
-    else embed();
+    void lockOrientation(this.props.bridge, 'landscape').then(embed);
   }
 
   public override render() {
