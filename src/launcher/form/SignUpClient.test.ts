@@ -50,6 +50,16 @@ describe('sign_up_email', () => {
     expect(flashvars).toMatchObject({ device_id: 'tok-new', curr: 'EUR', language: 'ru_RU' });
   });
 
+  it('never follows a redirect with the password: the tries fail and end with "error_server"', async () => {
+    server.on(REGISTER, () => ({ redirect: '/elsewhere', status: 308 }));
+    server.on('/elsewhere', () => ({ status: 200, body: JSON.stringify({ token: 'tok-new' }) }));
+    const { client, calls, timers } = setup();
+    client.sign_up_email(FIELDS);
+    for (let retry = 0; retry < 5; retry++) await timers.fire();
+    await until(() => calls.at(-1) === 'error:error_server');
+    expect([server.count(REGISTER), server.count('/elsewhere')]).toEqual([6, 0]);
+  });
+
   it('gives up with "error_server" after the sixth failed try', async () => {
     server.on(REGISTER, () => ({ status: 503 }));
     const { client, calls, timers } = setup();

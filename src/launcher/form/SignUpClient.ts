@@ -88,7 +88,8 @@ export class SignUpClient {
       source: this.options.flashvars.source_id,
     });
     void this.request
-      .send({ method: 'POST', url: this.options.register_url, body, timeout_ms: SIGN_UP_TIMEOUT_MS })
+      // A followed 307/308 would resend the password to an address that no HTTPS check has seen.
+      .send({ method: 'POST', url: this.options.register_url, body, timeout_ms: SIGN_UP_TIMEOUT_MS, redirect: 'error' })
       .then((answer) => {
         if (!answer) return;
         log(`sign-up answer ${answer.status}, attempt ${attempt}`);
