@@ -279,3 +279,48 @@ describe('the header fields', () => {
     expect(label.size).toBeLessThan(33);
   });
 });
+
+describe.each([
+  ['phone', 'en_US'],
+  ['phone', 'es_ES'],
+  ['phone', 'ru_RU'],
+  ['web', 'es_ES'],
+] as const)('the %s header in %s', (release, language) => {
+  it('keeps every label at its style size and fits each long value into the room before the next field', async () => {
+    const game = await openGame({ browser, web: release === 'web', flashvars: { language } });
+    try {
+      await fieldShows(game.page, 'balance', '1000.00');
+      game.answer({ http_status: 500 });
+      await game.polls(2);
+      await act(game.page, 'update_balance', 12_345_678_90);
+      await act(game.page, 'update_total_bet', 98_765_43);
+      await act(game.page, 'update_round_bet', [123_45, 678_90, 1_000_00]);
+      await act(game.page, 'show_win_amount_label', 12_345_67);
+      await fieldShows(game.page, 'balance', '12345678.90');
+      await fieldShows(game.page, 'total_bet', '98765.43');
+      await fieldShows(game.page, 'win', '12345.67');
+      const fields = await game.page.evaluate(() => {
+        const views = (window.game.game_view as { children: { constructor: { name: string } }[] }).children;
+        const header = views.find((child) => child.constructor.name === 'Header') as unknown as Header;
+        const style = (window.orvel.config.style as { header: { label: { fontSize: string } } }).header.label;
+        const list = [header.balance, header.total_bet, header.round_bet, header.win];
+        return list.map((f, i) => ({
+          label_size: `${f.label_text.style.fontSize}px` === style.fontSize,
+          value: f.value_label.text,
+          // Where the value ends, and where the next field (or the strip) begins.
+          right: f.x + f.value_label.x + f.value_label.width,
+          next: list[i + 1]?.x ?? header.background.width,
+        }));
+      });
+      expect(fields.map((f) => [f.label_size, f.value])).toEqual([
+        [true, '12345678.90'],
+        [true, '98765.43'],
+        [true, '123.45, 678.90, 1000.00'],
+        [true, '12345.67'],
+      ]);
+      for (const f of fields) expect(f.right).toBeLessThanOrEqual(f.next);
+    } finally {
+      await game.close();
+    }
+  });
+});

@@ -30,9 +30,9 @@ export class HeaderField extends Container {
   private tween: ReturnType<typeof gsap.to> | undefined;
 
   /**
-   * `room` is the space from the field's origin to where the next field begins. Where the label and a value of the
-   * full `max_width` would not fit in it, the label gives way (it is fitted to what is left), so that the number
-   * keeps its size and never runs under the next label.
+   * `room` is the space from the field's origin to where the next field begins. The label keeps its style's size, so
+   * that all labels of the strip read alike; where a value of the full `max_width` would not fit beside it, the
+   * value's width is cut to what is left, and the number is fitted to that.
    */
   public constructor(
     label: string,
@@ -45,11 +45,7 @@ export class HeaderField extends Container {
     this.default_font_size = value_style.fontSize ?? 0;
     this.label_text = new Text({ text: label, style: label_style });
     this.label_text.anchor.set(0, 0.5);
-    // The pivot at half the field's height, taken at the full style size, so that a fitted label stays in line.
     this.pivot.y = this.label_text.height / 2;
-    if (this.label_text.width + max_width + ROOM_GAP > room) {
-      resizeTextField(this.label_text, label_style.fontSize ?? 0, Math.max(1, room - max_width - ROOM_GAP));
-    }
     this.max_value_width = Math.max(0, Math.min(max_width, room - this.label_text.width - ROOM_GAP));
     this.value_label = new Text({ text: '', style: value_style });
     this.value_label.anchor.set(0, 0.5);
