@@ -67,10 +67,11 @@ describe('support chat', () => {
     // The real chat page loads at 3 s but, without the hosted service, never reports ready.
     await expect.poll(() => chatFrame(page)?.url() ?? '', SETTLES).toContain('user_login=guest');
     // Resolves once the page has delivered both messages, to the launcher's listener as well as to this one.
-    await page.evaluate(
+    const delivered = page.evaluate(
       () =>
         new Promise<void>((resolve) => {
           const stranger = document.createElement('iframe');
+          stranger.name = 'stranger';
           const heard = new Set<unknown>();
           addEventListener('message', (event) => {
             if (event.data !== 'loadedSuppChat') return;
@@ -78,10 +79,13 @@ describe('support chat', () => {
             if (heard.has(window) && heard.has(stranger.contentWindow)) resolve();
           });
           window.postMessage('loadedSuppChat', '*');
-          stranger.srcdoc = "<script>parent.postMessage('loadedSuppChat', '*')</script>";
           document.body.appendChild(stranger);
         }),
     );
+    // The stranger posts from its own window; the page's policy refuses an inline script there.
+    await expect.poll(() => page.frame({ name: 'stranger' }) !== null).toBe(true);
+    await page.frame({ name: 'stranger' })?.evaluate(() => parent.postMessage('loadedSuppChat', '*'));
+    await delivered;
     await pageWait(page, 0);
     expect(await buttonLoaded(page)).toBe(false);
     expect(await buttonHad(page, 'bounce')).toBe(false);

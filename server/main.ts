@@ -2,6 +2,8 @@
  * Runs the reference game and authentication servers with the built client: `tsx server/main.ts`, settings from
  * the environment (see the README). A bad setting stops the start with one line naming the variable.
  */
+import { existsSync } from 'node:fs';
+import { type ClientOrigins, parseClientOrigins } from './http/clientOrigins';
 import { DataFolderBusyError, type RunningApp, startApp } from './http/startApp';
 import { parseSettings, type ServerSettings, SettingsError } from './settings';
 
@@ -10,9 +12,17 @@ function fail(reason: string): never {
   process.exit(1);
 }
 
+// The client's settings as the production build read them: the environment first, then these files, the first
+// holding a variable winning (loading never replaces a variable already set).
+for (const file of ['.env.production.local', '.env.local', '.env.production', '.env']) {
+  if (existsSync(file)) process.loadEnvFile(file);
+}
+
 let settings: ServerSettings;
+let client_origins: ClientOrigins;
 try {
   settings = parseSettings();
+  client_origins = parseClientOrigins();
 } catch (error) {
   if (error instanceof SettingsError) fail(error.message);
   throw error;
@@ -20,7 +30,7 @@ try {
 
 let app: RunningApp;
 try {
-  app = await startApp(settings);
+  app = await startApp(settings, { client_origins });
 } catch (error) {
   // Start-up failures (a port in use, an unreadable database) carry no user data: say what happened.
   fail(`cannot start: ${error instanceof DataFolderBusyError ? error.message : String(error)}`);

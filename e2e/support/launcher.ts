@@ -179,6 +179,8 @@ export interface OpenLauncher {
   requests: string[];
   /** The launcher's log lines so far, without their prefix ("auth answer 505 from entry 2"). */
   log: string[];
+  /** The page's console errors and uncaught exceptions so far, from its first script on. */
+  errors: string[];
   calls(): Promise<BridgeCall[]>;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -198,10 +200,13 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
   const requests: string[] = [];
   page.on('request', (request) => requests.push(`${request.method()} ${new URL(request.url()).pathname}`));
   const log: string[] = [];
+  const errors: string[] = [];
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith(LOG_PREFIX)) log.push(text.slice(LOG_PREFIX.length));
+    if (message.type() === 'error') errors.push(text);
   });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   if (options.phone) await page.addInitScript(phoneShell, (options.locale ?? 'en-US').toString());
   await page.addInitScript(options.webgl ? fewerTextureUnits : refuseWebgl);
   if (options.init) await page.addInitScript(options.init);
@@ -211,6 +216,7 @@ export async function openLauncher(options: LauncherOptions): Promise<OpenLaunch
     context,
     requests,
     log,
+    errors,
     calls: () => page.evaluate(() => (window as unknown as { __bridge_calls: BridgeCall[] }).__bridge_calls),
     screenshot: (name) => writeScreenshot(page, name),
     async close() {

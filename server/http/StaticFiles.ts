@@ -4,6 +4,7 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { extname, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { BASE_HEADERS } from './securityHeaders';
 
 /** Content types by file extension; anything else is served as plain bytes. */
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -66,6 +67,9 @@ const COPY_PATH = /\.(br|gz)$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const INDEX = 'index.html';
 
+/** Headers sent with a file besides its own (security headers), by its path relative to the folder; '' for a 404. */
+export type FileHeaders = (name: string) => Readonly<Record<string, string>>;
+
 /** A file found in the client folder. */
 interface Found {
   /** Real path of the plain file. */
@@ -91,15 +95,20 @@ export class StaticFiles {
   /** Content tags of plain files by real path, kept while size and modification time stay the same. */
   private readonly tags = new Map<string, { size: number; mtime_ms: number; tag: Promise<string> }>();
 
-  public constructor(root: string) {
+  private readonly headers: FileHeaders;
+
+  public constructor(root: string, headers: FileHeaders = () => BASE_HEADERS) {
     this.root = resolve(root);
+    this.headers = headers;
   }
 
   /** Answers one GET or HEAD for the raw (still percent-encoded) path. */
   public async serve(req: IncomingMessage, res: ServerResponse, raw_path: string): Promise<void> {
     const file = await this.find(raw_path);
     if (!file) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end(req.method === 'HEAD' ? '' : 'not found');
+      res
+        .writeHead(404, { ...this.headers(''), 'content-type': 'text/plain; charset=utf-8' })
+        .end(req.method === 'HEAD' ? '' : 'not found');
       return;
     }
     const extension = extname(file.name).toLowerCase();
@@ -109,7 +118,10 @@ export class StaticFiles {
       : undefined;
     const hashed = HASHED_NAME.test(file.name);
 
-    const validators: Record<string, string> = { 'last-modified': new Date(file.mtime_ms).toUTCString() };
+    const validators: Record<string, string> = {
+      ...this.headers(file.name),
+      'last-modified': new Date(file.mtime_ms).toUTCString(),
+    };
     if (hashed) validators['cache-control'] = IMMUTABLE;
     else {
       const tag = await this.contentTag(file);
@@ -127,7 +139,6 @@ export class StaticFiles {
       ...validators,
       'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'content-length': variant?.size ?? file.size,
-      'x-content-type-options': 'nosniff',
     };
     if (variant) headers['content-encoding'] = variant.coding;
     res.writeHead(200, headers);

@@ -3,6 +3,7 @@
  *
  * Order of dispatch: the auth handler sees every request first (it answers `undefined` for paths it does not
  * own); then the game endpoint; then the other API prefixes, which only ever answer 404; then static files.
+ * Every answer carries the security headers of `securityHeaders.ts`, and the client's files their page policy.
  */
 import {
   createServer,
@@ -14,7 +15,9 @@ import {
 import type { AddressInfo } from 'node:net';
 import type { ServerSettings } from '../settings';
 import { BODY_LIMIT, ClientGoneError, readBody } from './body';
+import { type ClientOrigins, NO_OUTSIDE_ORIGINS } from './clientOrigins';
 import { StaticFiles } from './StaticFiles';
+import { BASE_HEADERS, staticFileHeaders } from './securityHeaders';
 
 /** A request as the auth handler sees it; `path` has no query string. */
 export interface AuthRequest {
@@ -63,6 +66,8 @@ export interface AppRoutes {
 /** Options of {@link createAppServer}. */
 export interface AppServerOptions {
   settings: Pick<ServerSettings, 'host' | 'port' | 'client_dir'>;
+  /** What the client reaches besides this server, for the pages' policy (default: nothing). */
+  client_origins?: ClientOrigins;
   routes: AppRoutes;
   /** Where failures are reported (default `console.error`); never given a body, a header or a query string. */
   log?: (line: string) => void;
@@ -90,12 +95,14 @@ const DEBUG_GAME_PATH = '/bets/888';
 /** Paths of the APIs: never served from the client folder. */
 const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|[^/]+\/api(\/|$))/;
 const OCTETS = 'application/octet-stream';
+/** {@link BASE_HEADERS} as a flat list, the form the game endpoint's answers use. */
+const BASE_LIST = Object.entries(BASE_HEADERS).flat();
 
 /** Creates the server; call `listen()` to start it. */
 export function createAppServer(options: AppServerOptions): AppServer {
   const { settings, routes } = options;
   const log = options.log ?? ((line: string) => console.error(line));
-  const files = new StaticFiles(settings.client_dir);
+  const files = new StaticFiles(settings.client_dir, staticFileHeaders(options.client_origins ?? NO_OUTSIDE_ORIGINS));
   /** Set by `close`: keep-alive connections must end with their current answer, or they would hold the close up. */
   let closing = false;
 
@@ -104,7 +111,9 @@ export function createAppServer(options: AppServerOptions): AppServer {
       if (error instanceof ClientGoneError) return;
       log(`500 ${req.method} ${pathOf(req)}: ${describe(error)}`);
       if (res.headersSent) res.destroy();
-      else if (!res.destroyed) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('server error');
+      else if (!res.destroyed) {
+        res.writeHead(500, { ...BASE_HEADERS, 'content-type': 'text/plain; charset=utf-8' }).end('server error');
+      }
     });
   });
   // Headers must time out after idle keep-alive sockets do, or a request racing the idle close gets cut.
@@ -115,16 +124,16 @@ export function createAppServer(options: AppServerOptions): AppServer {
     const method = req.method ?? 'GET';
     const path = pathOf(req);
     if (closing) {
-      res.writeHead(503, { connection: 'close', 'retry-after': '1' }).end();
+      res.writeHead(503, { ...BASE_HEADERS, connection: 'close', 'retry-after': '1' }).end();
       return;
     }
     if (!path.startsWith('/')) {
-      res.writeHead(400).end();
+      res.writeHead(400, BASE_HEADERS).end();
       return;
     }
     const body = await readBody(req, BODY_LIMIT);
     if (body === null) {
-      res.writeHead(413, { connection: 'close' }).end();
+      res.writeHead(413, { ...BASE_HEADERS, connection: 'close' }).end();
       return;
     }
 
@@ -141,11 +150,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
       return;
     }
     if (API_PATHS.test(path)) {
-      res.writeHead(404).end();
+      res.writeHead(404, BASE_HEADERS).end();
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...BASE_HEADERS, allow: 'GET, HEAD' }).end();
       return;
     }
     await files.serve(req, res, path);
@@ -170,7 +179,7 @@ export function createAppServer(options: AppServerOptions): AppServer {
         res.off('close', onClose);
         if (res.destroyed) return;
         // Headers as a flat list: the cheapest form for node:http, which a step change pays once per held poll.
-        const headers = ['content-type', OCTETS, 'content-length', String(answer.body.byteLength)];
+        const headers = [...BASE_LIST, 'content-type', OCTETS, 'content-length', String(answer.body.byteLength)];
         if (answer.status === 503) headers.push('retry-after', '1');
         if (closing) headers.push('connection', 'close');
         res.writeHead(answer.status, headers).end(answer.body);
@@ -216,6 +225,7 @@ function sendAuth(res: ServerResponse, answer: AuthAnswer): void {
   const bytes = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
   const headers: Record<string, string | number> = { 'content-type': 'application/json; charset=utf-8' };
   for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = value;
+  Object.assign(headers, BASE_HEADERS);
   headers['content-length'] = Buffer.byteLength(bytes);
   res.writeHead(answer.status, headers).end(bytes);
 }

@@ -14,6 +14,7 @@ import type { ServerSettings } from '../settings';
 import { DataFolderLock } from '../store/DataFolderLock';
 import { Store } from '../store/Store';
 import { createAppServer } from './appServer';
+import type { ClientOrigins } from './clientOrigins';
 
 export { DataFolderBusyError } from '../store/DataFolderLock';
 
@@ -35,6 +36,8 @@ export interface StartOptions {
   clock?: ServerClock;
   /** Failures of request handlers and of writes (default `console.error`). */
   log?: (line: string) => void;
+  /** What the served client reaches besides this server (default: nothing), for its pages' policy. */
+  client_origins?: ClientOrigins;
 }
 
 /**
@@ -67,6 +70,7 @@ export async function startApp(settings: ServerSettings, options: StartOptions =
   });
   const app = createAppServer({
     settings,
+    ...(options.client_origins ? { client_origins: options.client_origins } : {}),
     routes: { auth: (req) => auth.handle(req), game: (operator, body, reply) => game.handle(operator, body, reply) },
     ...log,
   });

@@ -5,6 +5,7 @@ import { paintBackground } from './background';
 import { buttonFrames, roundButtonFrames } from './buttons';
 import { cardFrames } from './cards';
 import { type Frame, registerFonts } from './draw';
+import { writeFavicon } from './favicon';
 import { encodeCanvas, type ImageFormat, webpDrawing, webpPicture } from './formats';
 import { iconFrames } from './icons';
 import { loaderFrames, mobileLoaderFrames } from './loader';
@@ -24,7 +25,7 @@ function removeLeftovers(dir: string, name: string, kept: string): void {
   }
 }
 
-/** Draws every atlas and the game background into `public/assets`. */
+/** Draws every atlas and the game background into `public/assets`, and the page icon into `public/`. */
 async function build(): Promise<void> {
   registerFonts();
   const sheets = root('public/assets/spritesheets');
@@ -55,6 +56,7 @@ async function build(): Promise<void> {
   writeFileSync(join(images, 'background.webp'), background);
   removeLeftovers(images, 'background', 'background.webp');
   console.log(`background.webp: ${background.length} bytes`);
+  console.log(`favicon.ico: ${writeFavicon()} bytes`);
 }
 
 await build();
