@@ -27,6 +27,12 @@ export const PREBLOCK_TIME = 7;
  */
 export const ROUND_STATS_KEPT = 3;
 
+/**
+ * Emitted on the game model with the round's number, once per round the server reports cut short: its bets come back
+ * cancelled and their stakes refunded, which the coupon (current round only) would otherwise drop without a word.
+ */
+export const ROUND_CANCELLED = 'round_cancelled';
+
 /** What a game model can be given besides its source id; all optional. */
 export interface GameModelOptions {
   /** The hub to announce on; default `orvel.state`. */
@@ -68,6 +74,8 @@ export class GameModel extends EventEmitter {
   public local_accumulated_stats = new Map<number, RoundStats>();
 
   private readonly now: () => Date;
+  /** Rounds already reported cut; a cut is rare (a server restart), so the set stays tiny. */
+  private readonly cancelled_rounds = new Set<number>();
   private unbind_errors: (() => void) | undefined;
 
   public constructor(source: number, options: GameModelOptions = {}) {
@@ -169,6 +177,8 @@ export class GameModel extends EventEmitter {
       this.announce('response_received');
       this.is_error_state = false;
     }
+    // After "response_received": a notice raised while the connection error still shows would be dropped with it.
+    this.reportCancelledRounds(this.remote_bets);
     if (this.first_packet) {
       this.announce('update_balance', this.balance);
       this.announce('update_history', this.history);
@@ -284,6 +294,15 @@ export class GameModel extends EventEmitter {
   /** Whether the step is in its last `PREBLOCK_TIME` seconds (or the timer has no step yet). */
   public get preblock(): boolean {
     return this.timer.getTimeLeft() <= PREBLOCK_TIME;
+  }
+
+  /** The server marks the bets of a round it cut short (the client never asks to cancel) as `BS_user_canceled`. */
+  private reportCancelledRounds(bets: readonly PokerBet[]): void {
+    for (const bet of bets) {
+      if (bet.status !== BetStatus.BS_user_canceled || this.cancelled_rounds.has(bet.round)) continue;
+      this.cancelled_rounds.add(bet.round);
+      this.emit(ROUND_CANCELLED, bet.round);
+    }
   }
 
   /** The coupon's live stakes in hundredths. */

@@ -109,6 +109,7 @@ const KEYS = [
   'INFO_BETTING_BLOCKED',
   'UNDEFINED',
   'LOADING',
+  'ROUND_CANCELLED',
 ];
 
 /** The English texts of the keys the game shows. */
@@ -123,6 +124,7 @@ const SHOWN_ENGLISH: Readonly<Record<string, string>> = {
   WRONG_TIME: 'You can not place bets, please wait',
   INFO_BETTING_BLOCKED: "You can't place bets %0 seconds\nbefore betting period ends",
   YOU_WON: 'You won',
+  ROUND_CANCELLED: 'The round was cancelled\nYour stakes have been returned',
   LOADING: 'Loading',
   UNDEFINED: 'undefined',
   mobile_playfree: 'PLAY FREE',
@@ -193,11 +195,11 @@ function lineBreaks(text: string): number {
 const english = readTable('en_US');
 
 describe('phrase tables', () => {
-  it('key list names 101 distinct keys', () => {
-    expect(new Set(KEYS).size).toBe(101);
+  it('key list names 102 distinct keys', () => {
+    expect(new Set(KEYS).size).toBe(102);
   });
 
-  it.each(LANGUAGES)('%s holds exactly the 101 keys in order', (language) => {
+  it.each(LANGUAGES)('%s holds exactly the 102 keys in order', (language) => {
     expect(Object.keys(readTable(language))).toEqual(KEYS);
   });
 

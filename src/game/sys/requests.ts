@@ -4,7 +4,7 @@ import type { MessageManager } from '../../engine/sys/MessageManager';
 import { calculateLocalBets, calculateTotalWin } from './bet_tools';
 import { MENU_BUTTONS, type MenuButton, POKER_PERIODS, type PokerPeriod } from './costants';
 import type { GameEventName } from './events';
-import { type GameModel, PREBLOCK_TIME } from './GameModel';
+import { type GameModel, PREBLOCK_TIME, ROUND_CANCELLED } from './GameModel';
 import type { PlayfieldButtonId } from './PlayfieldButtonId';
 import { POPUP_PRIORITY, POPUP_TYPE, PopupObject } from './popups';
 import type { Request } from './proto/schema';
@@ -188,6 +188,8 @@ export function initRequests(
     request('update_selected_bets', coupon.selected_bets);
     action('update_poker_period', step);
   });
+
+  game_model.on(ROUND_CANCELLED, () => notice('ROUND_CANCELLED'));
 
   event.addRequest('show_error', (key: string) =>
     popup(new PopupObject(POPUP_TYPE.ERROR, env.getPhrase(key), POPUP_PRIORITY.ERROR)),

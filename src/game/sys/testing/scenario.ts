@@ -39,6 +39,7 @@ export const SCENARIO_PHRASES: Readonly<Record<string, string>> = {
   CONNECTION_ERROR: 'Establishing connection\nPlease wait',
   SESSION_BROKEN: 'Another game is running\nPlease restart the game',
   SERVER_ERROR: 'Internal server error\nPlease restart the game',
+  ROUND_CANCELLED: 'The round was cancelled\nYour stakes have been returned',
 };
 
 /** A transport that never opens a connection and records every forced request. */
