@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { openGame, toPage } from './support/game';
+import { openGame, tapAndSettle, toPage } from './support/game';
+import { recordHub } from './support/hub';
 import { framesDrawn } from './support/waits';
 
 let browser: Browser;
@@ -42,25 +43,6 @@ function raiseAndHold(page: Page, name: string, ...args: unknown[]): Promise<voi
   );
 }
 
-/** Clicks a design point and waits until the page has handled the release. */
-async function clickScene(page: Page, x: number, y: number): Promise<void> {
-  const before = await page.evaluate(() => {
-    const w = window as unknown as { releases?: number };
-    if (w.releases === undefined) {
-      w.releases = 0;
-      addEventListener('pointerup', () => {
-        w.releases = (w.releases ?? 0) + 1;
-      });
-    }
-    return w.releases;
-  });
-  const point = await toPage(page, x, y);
-  await page.mouse.click(point.x, point.y);
-  await page.waitForFunction((n) => ((window as unknown as { releases: number }).releases ?? 0) > n, before, {
-    timeout: 15_000,
-  });
-}
-
 function toggleHelp(page: Page, open: boolean): Promise<void> {
   return page.evaluate((want) => {
     const { state, event } = window.game;
@@ -85,12 +67,12 @@ describe('the help screen', () => {
       await toggleHelp(game.page, true);
       await framesDrawn(game.page, 1);
       // A click anywhere on a notice closes it; the help screen's background takes the click first.
-      await clickScene(game.page, 400, 400);
+      await tapAndSettle(game.page, await toPage(game.page, 400, 400));
       expect([await shownPopup(game.page), await helpShown(game.page)]).toEqual(['InfoPopupView', true]);
 
       // The same click with the help screen closed does reach the notice.
       await toggleHelp(game.page, false);
-      await clickScene(game.page, 400, 400);
+      await tapAndSettle(game.page, await toPage(game.page, 400, 400));
       expect(await shownPopup(game.page)).toBeNull();
     } finally {
       await game.close();
@@ -98,49 +80,17 @@ describe('the help screen', () => {
   });
 });
 
-/**
- * In the page before its scripts: counts the win screen's closing reports on the hub from the moment the engine
- * sets it, so that one made while the game screen is built is counted too.
- */
-function countWinCloses(): void {
-  type Hub = { emit: (channel: unknown, ...args: unknown[]) => boolean };
-  const w = window as unknown as { win_closes: number; orvel?: { state?: Hub } };
-  w.win_closes = 0;
-  const wrap = (hub: Hub | undefined) => {
-    if (!hub) return hub;
-    const emit = hub.emit.bind(hub);
-    hub.emit = (channel, ...args) => {
-      const closed = (window as { game?: { event?: { requests?: { WIN_SCREEN_CLOSED?: unknown } } } }).game?.event
-        ?.requests?.WIN_SCREEN_CLOSED;
-      if (closed !== undefined && channel === closed) w.win_closes += 1;
-      return emit(channel, ...args);
-    };
-    return hub;
-  };
-  let engine: { state?: Hub } | undefined;
-  Object.defineProperty(window, 'orvel', {
-    configurable: true,
-    get: () => engine,
-    set(value: { state?: Hub }) {
-      engine = value;
-      let hub = wrap(value.state);
-      Object.defineProperty(value, 'state', {
-        configurable: true,
-        enumerable: true,
-        get: () => hub,
-        set(next: Hub | undefined) {
-          hub = wrap(next);
-        },
-      });
-    },
+/** How many "win_screen_closed" reports the hub has carried since the page loaded. */
+const winCloses = (page: Page) =>
+  page.evaluate(() => {
+    const { heard } = window as unknown as { heard: string[] };
+    const closed = String(window.game.event.requests.WIN_SCREEN_CLOSED);
+    return heard.filter((channel) => channel === closed).length;
   });
-}
-
-const winCloses = (page: Page) => page.evaluate(() => (window as unknown as { win_closes: number }).win_closes);
 
 describe('the win screen', () => {
   it('reports its close only after it was shown: not for the hidden screen the game starts with', async () => {
-    const game = await openGame({ browser, init: countWinCloses });
+    const game = await openGame({ browser, init: recordHub });
     try {
       await game.polls(3);
       await framesDrawn(game.page, 2);
@@ -149,12 +99,12 @@ describe('the win screen', () => {
 
       // A notice shown and closed in its place is no win either.
       await raiseAndHold(game.page, 'playfield_button_disabled_click');
-      await clickScene(game.page, 400, 400);
+      await tapAndSettle(game.page, await toPage(game.page, 400, 400));
       expect(await winCloses(game.page)).toBe(0);
 
       await raiseAndHold(game.page, 'show_win_popup', 1234);
       expect(await shownPopup(game.page)).toBe('WinPopupView');
-      await clickScene(game.page, 400, 400);
+      await tapAndSettle(game.page, await toPage(game.page, 400, 400));
       expect(await shownPopup(game.page)).toBeNull();
       expect(await winCloses(game.page)).toBe(1);
     } finally {

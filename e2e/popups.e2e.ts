@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { openGame, toPage } from './support/game';
+import { openGame, tapAndSettle, toPage } from './support/game';
 import { framesDrawn, resizeTo, timeoutFor } from './support/waits';
 
 const PHONE = { width: 844, height: 390 };
@@ -87,29 +87,6 @@ function holdOpen(page: Page): Promise<void> {
   });
 }
 
-/**
- * Taps (or clicks) a page point and waits until the page has handled the release: a tap can reach the page's event
- * loop after the call has returned, and a check that nothing happened must not run before it.
- */
-async function tap(page: Page, point: { x: number; y: number }, touch = false): Promise<void> {
-  const before = await page.evaluate(() => {
-    const w = window as unknown as { releases?: number };
-    if (w.releases === undefined) {
-      w.releases = 0;
-      // Bubbling on the window: after the game's own listener, which captures there.
-      addEventListener('pointerup', () => {
-        w.releases = (w.releases ?? 0) + 1;
-      });
-    }
-    return w.releases;
-  });
-  if (touch) await page.touchscreen.tap(point.x, point.y);
-  else await page.mouse.click(point.x, point.y);
-  await page.waitForFunction((n) => ((window as unknown as { releases: number }).releases ?? 0) > n, before, {
-    timeout: 15_000,
-  });
-}
-
 describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (renderer) => {
   const slow = { timeout: timeoutFor(renderer) };
   it(
@@ -184,13 +161,13 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
         await heard(game.page);
         await request(game.page, 'playfield_button_disabled_click');
         await holdOpen(game.page);
-        await tap(game.page, await toPage(game.page, 400, 400));
+        await tapAndSettle(game.page, await toPage(game.page, 400, 400));
         expect(await shownPopup(game.page)).toBeNull();
         expect(await heard(game.page)).toEqual(['sound error_click', 'sound menu_click']);
 
         await request(game.page, 'playfield_button_disabled_click');
         await holdOpen(game.page);
-        await tap(game.page, await toPage(game.page, close.x + 38, close.y + 38));
+        await tapAndSettle(game.page, await toPage(game.page, close.x + 38, close.y + 38));
         expect(await shownPopup(game.page)).toBeNull();
         expect(await heard(game.page)).toEqual(['sound error_click', 'sound menu_click']);
       } finally {
@@ -206,7 +183,7 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
       game.answer({ error: 3 });
       await popupIs(game.page, 'ErrorPopupView');
       expect((await shownPopup(game.page))?.message).toBe('Establishing connection\nPlease wait');
-      await tap(game.page, await toPage(game.page, 960, 540));
+      await tapAndSettle(game.page, await toPage(game.page, 960, 540));
       expect((await shownPopup(game.page))?.view).toBe('ErrorPopupView');
       await framesDrawn(game.page, 1);
       await game.screenshot(`popup-error-${renderer}-1920x1080`);
@@ -227,7 +204,7 @@ describe.each(['webgl', 'canvas'] as const)('popups with the %s renderer', (rend
       });
       game.answer({});
       await game.polls(3);
-      await tap(game.page, await toPage(game.page, 960, 540));
+      await tapAndSettle(game.page, await toPage(game.page, 960, 540));
       expect((await shownPopup(game.page))?.view).toBe('CriticalErrorPopupView');
     } finally {
       await game.close();
@@ -243,13 +220,13 @@ describe('popups on a touch screen', () => {
       const middle = await toPage(game.page, 960, 540);
       await request(game.page, 'playfield_button_disabled_click');
       await holdOpen(game.page);
-      await tap(game.page, middle, true);
+      await tapAndSettle(game.page, middle, true);
       expect(await shownPopup(game.page)).toBeNull();
 
       await request(game.page, 'show_win_popup', 1234);
       await holdOpen(game.page);
       expect((await shownPopup(game.page))?.view).toBe('WinPopupView');
-      await tap(game.page, await toPage(game.page, 300, 800), true);
+      await tapAndSettle(game.page, await toPage(game.page, 300, 800), true);
       expect(await shownPopup(game.page)).toBeNull();
       expect(await heard(game.page)).toEqual([
         'sound error_click',
@@ -260,7 +237,7 @@ describe('popups on a touch screen', () => {
       ]);
 
       await request(game.page, 'show_error', 'CONNECTION_ERROR');
-      await tap(game.page, middle, true);
+      await tapAndSettle(game.page, middle, true);
       expect((await shownPopup(game.page))?.view).toBe('ErrorPopupView');
     } finally {
       await game.close();

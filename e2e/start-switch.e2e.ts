@@ -4,6 +4,7 @@ import { makeResponse } from '../src/game/sys/proto/fixtures';
 import { proto } from '../src/game/sys/proto/proto';
 import { launchBrowser, refuseWebgl } from './support/browser';
 import { GAME_LAUNCH } from './support/game';
+import { recordHub } from './support/hub';
 import { startServer } from './support/server';
 
 /** The game screen's children in drawing order, as the game view's table of views names them. */
@@ -32,39 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** In the page before its scripts: keeps every channel the hub carries, in order, as the engine start sets it. */
-function recordHub(): void {
-  type Hub = { emit: (...a: unknown[]) => boolean };
-  const heard: string[] = [];
-  (window as unknown as { heard: string[] }).heard = heard;
-  const record = (hub: Hub | undefined) => {
-    if (!hub) return hub;
-    const emit = hub.emit.bind(hub);
-    hub.emit = (channel: unknown, ...args: unknown[]) => {
-      heard.push(String(channel));
-      return emit(channel, ...args);
-    };
-    return hub;
-  };
-  let engine: { state?: Hub } | undefined;
-  Object.defineProperty(window, 'orvel', {
-    configurable: true,
-    get: () => engine,
-    set(value: { state?: Hub }) {
-      engine = value;
-      let hub = record(value.state);
-      Object.defineProperty(value, 'state', {
-        configurable: true,
-        enumerable: true,
-        get: () => hub,
-        set(next: Hub | undefined) {
-          hub = record(next);
-        },
-      });
-    },
-  });
-}
 
 type Node = { constructor: { name: string }; children: Node[]; visible: boolean };
 type Page = { drawn: string[]; heard: string[] };

@@ -4,6 +4,7 @@ import { bytesToHex, hexToBytes } from '../src/engine/sys/protobuf';
 import { makeResponse } from '../src/game/sys/proto/fixtures';
 import { proto } from '../src/game/sys/proto/proto';
 import { fewerTextureUnits, launchBrowser } from './support/browser';
+import { recordHub } from './support/hub';
 import { startServer } from './support/server';
 import { webglSlot } from './support/webgl';
 
@@ -34,37 +35,9 @@ beforeAll(async () => {
   await page.addInitScript(fewerTextureUnits);
   await page.addInitScript((launch) => {
     (window as unknown as { flashvars: unknown }).flashvars = launch;
-    // Record the hub's traffic from its first emission on: the hub is taken as the engine start sets it.
-    type Hub = { emit: (...a: unknown[]) => boolean };
-    const heard: string[] = [];
-    (window as unknown as { heard: string[] }).heard = heard;
-    const record = (hub: Hub | undefined) => {
-      if (!hub) return hub;
-      const emit = hub.emit.bind(hub);
-      hub.emit = (channel: unknown, ...args: unknown[]) => {
-        heard.push(String(channel));
-        return emit(channel, ...args);
-      };
-      return hub;
-    };
-    let engine: { state?: Hub } | undefined;
-    Object.defineProperty(window, 'orvel', {
-      configurable: true,
-      get: () => engine,
-      set(value: { state?: Hub }) {
-        engine = value;
-        let hub = record(value.state);
-        Object.defineProperty(value, 'state', {
-          configurable: true,
-          enumerable: true,
-          get: () => hub,
-          set(next: Hub | undefined) {
-            hub = record(next);
-          },
-        });
-      },
-    });
   }, LAUNCH);
+  // Record the hub's traffic from its first emission on: the hub is taken as the engine start sets it.
+  await page.addInitScript(recordHub);
   // The game page starts the game through lime.embed as soon as it has a launch record.
   await page.goto(`${server.origin}/game.html`);
 });

@@ -202,6 +202,29 @@ export async function clickAt(page: Page, x: number, y: number, touch = false): 
 }
 
 /**
+ * Taps (or clicks) a page point and waits until the page has handled the release: a tap can reach the page's event
+ * loop after the call has returned, and a check that nothing happened must not run before it.
+ */
+export async function tapAndSettle(page: Page, point: { x: number; y: number }, touch = false): Promise<void> {
+  const before = await page.evaluate(() => {
+    const w = window as unknown as { releases?: number };
+    if (w.releases === undefined) {
+      w.releases = 0;
+      // Bubbling on the window: after the game's own listener, which captures there.
+      addEventListener('pointerup', () => {
+        w.releases = (w.releases ?? 0) + 1;
+      });
+    }
+    return w.releases;
+  });
+  if (touch) await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
+  await page.waitForFunction((n) => ((window as unknown as { releases: number }).releases ?? 0) > n, before, {
+    timeout: 15_000,
+  });
+}
+
+/**
  * A handle on a view of the game's scene, found by class name (the n-th in draw order): read it in the page with the
  * handle's own `evaluate`, or hand it to `page.waitForFunction` as its argument.
  */

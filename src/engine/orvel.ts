@@ -8,7 +8,7 @@ import { AssetsManager } from './sys/AssetsManager';
 import { Audio } from './sys/Audio';
 import { BingoNetwork } from './sys/BingoNetwork';
 import { systemClock } from './sys/clock';
-import { config, type EngineConfig } from './sys/config';
+import { CONFIG_FILES, config, type EngineConfig } from './sys/config';
 import { FullScreenController } from './sys/FullScreenController';
 import { GameState } from './sys/GameState';
 import { FetchHttpClient } from './sys/HttpClient';
@@ -48,8 +48,6 @@ export type JsonLoader = (url: string) => Promise<unknown>;
 export interface StartParams {
   basepath?: string;
 }
-
-const CONFIG_FILES = ['resources', 'layout', 'settings'] as const;
 
 async function fetchJson(url: string): Promise<unknown> {
   const response = await fetchPrefetched(url);
@@ -122,10 +120,9 @@ async function initialize<P extends StartParams>(
 ): Promise<void> {
   orvel.state = new GameState();
   orvel.assets = new AssetsManager();
-  const base = `${params.basepath ?? ''}assets/config/`;
   let loaded: unknown[];
   try {
-    loaded = await Promise.all(CONFIG_FILES.map((key) => loadJson(`${base}${key}.json`)));
+    loaded = await Promise.all(CONFIG_FILES.map((file) => loadJson(`${params.basepath ?? ''}${file}`)));
   } catch (error) {
     console.error('Configuration did not load:', error);
     return;

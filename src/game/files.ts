@@ -8,9 +8,9 @@ export const DEFAULT_LANGUAGE = 'en_US';
 /** Languages with a help text of their own; every other language reads the English one. */
 export const HELP_LANGUAGES: readonly string[] = ['ru_RU', 'en_US'];
 
-/** The engine's configuration files, loaded at the engine's start; the first lists the game's resources. */
+export { CONFIG_FILES } from '../engine/sys/config';
+/** The engine's configuration file that lists the game's resources. */
 export const RESOURCES_FILE = 'assets/config/resources.json';
-export const CONFIG_FILES = [RESOURCES_FILE, 'assets/config/layout.json', 'assets/config/settings.json'];
 /** The loading screens' artwork: the phone's atlas and counter font, the web screen's atlas. */
 export const MOBILE_LOADER_ATLAS = 'assets/spritesheets/mobile_loader.json';
 export const MOBILE_LOADER_FONT = 'assets/fonts/Bebas.fnt';

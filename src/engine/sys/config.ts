@@ -32,3 +32,6 @@ export const config: EngineConfig = {
   settings: { network: { ...DEFAULT_NETWORK_SETTINGS } },
   style: {},
 };
+
+/** The engine's configuration files, relative to the base path, in the order the engine start reads them. */
+export const CONFIG_FILES = ['resources', 'layout', 'settings'].map((name) => `assets/config/${name}.json`);
