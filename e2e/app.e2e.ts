@@ -5,6 +5,7 @@ import type { CurrencyLabel } from '../src/game/ui/CurrencyLabel';
 import type { Header } from '../src/game/ui/Header';
 import type { MobileUserGui } from '../src/game/ui/MobileUserGui';
 import { addFirstPlayer, clickView, gameRunning, roundState, sceneView } from './support/game';
+import { recordHub } from './support/hub';
 import { launcherView, type OpenLauncher, openLauncher, startReference } from './support/launcher';
 
 const STEP_SECONDS = 10;
@@ -45,6 +46,7 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
     origin: reference.app.url,
     viewport: { width: 844, height: 390 },
     hasTouch: true,
+    init: recordHub,
   });
   const { page } = launcher;
 
@@ -69,11 +71,21 @@ it('a new user plays free, bets by taps until River settles it, signs out from t
   const win = settled.bets[0]?.win ?? 0;
   const balance = 100_000 - stake + win;
   await expect.poll(async () => (await model(page)).balance, SETTLES).toBe(balance);
-  // A win first shows the win screen; the header takes the new balance once it has gone (10 s on the page's clock,
-  // after the win's animations, which a busy machine stretches).
+  // The header takes the new balance once the win screen has gone, or with the next round's answers (the screen's
+  // 10 s on the page's clock come after the win's animations, which a busy machine stretches).
   await expect.poll(async () => (await header(page)).balance, { timeout: 30_000 }).toBe((balance / 100).toFixed(2));
   await launcher.screenshot('app-guest-settled-844x390');
 
+  // A win screen takes every tap while it shows, and may open after the header has the new balance (the next round's
+  // answers update it, and a busy machine stretches River's bands past the step): let it run its course first.
+  if (win > 0) {
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { heard: string[] }).heard.includes(String(window.game.event.requests.WIN_SCREEN_CLOSED)),
+      undefined,
+      { timeout: 60_000 },
+    );
+  }
   // Sign out through the game's home button: the launcher shows its form.
   await clickView(page, 'ServiceButtonMenu', 0, 'home_button', true);
   await page.waitForURL(/index\.html/);
