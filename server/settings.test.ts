@@ -94,7 +94,7 @@ describe('parseSettings', () => {
     ['SIGNIN_WINDOW_SECONDS', '0'],
     ['SIGNIN_BACKOFF_SECONDS', '3601'],
     ['SIGNUPS_PER_ADDRESS_HOUR', '0'],
-    ['BETS_PER_REQUEST', '199'],
+    ['BETS_PER_REQUEST', '0'],
     ['SESSION_ID_OCTETS', '15'],
     ['OPERATOR_IDS', 'VELMORA1'],
     ['OPERATOR_IDS', 'VELMORA1,VELMORA2,VELMORA3'],

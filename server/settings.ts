@@ -28,7 +28,7 @@ export interface AbuseLimits {
   readonly guests_per_address_hour: number;
   /** Sign-ups one address may make in any hour (each costs a password hash and a stored user). */
   readonly signups_per_address_hour: number;
-  /** Bets one game request may carry; a request with more is refused as a whole. */
+  /** New bets (ids not stored yet) one game request may carry; a request with more is refused as a whole. */
   readonly bets_per_request: number;
   /** Bets (accepted or refused) the server stores for one user in one round; later ones are refused unstored. */
   readonly bets_per_round: number;
@@ -130,13 +130,6 @@ export function parseSettings(env: Environment = process.env, cwd: string = proc
     bets_per_round: count('BETS_PER_ROUND', 200),
     session_id_octets: integer('SESSION_ID_OCTETS', 64, 16, 1024, 'octets from 16 to 1024'),
   });
-  // The app sends every bet of the round with every request: a request cap below the round's would lock a
-  // player who is within the round's cap out of the game until the round ends.
-  if (limits.bets_per_request < limits.bets_per_round) {
-    const expected = `at least BETS_PER_ROUND (${limits.bets_per_round})`;
-    throw new SettingsError('BETS_PER_REQUEST', String(limits.bets_per_request), expected);
-  }
-
   return Object.freeze({
     port: integer('PORT', 8080, 0, 65_535, 'a port number 0 to 65535'),
     host,

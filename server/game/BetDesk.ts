@@ -16,6 +16,9 @@ export interface TakenRequest {
   unstored: Uint8Array[];
 }
 
+/** A request that brings more new bets than one request may: nothing of it was taken. */
+export const TOO_MANY_NEW_BETS = 'too_many_new_bets';
+
 /**
  * Takes the new bets of a request, each id once: checks every one against the step, the limits and the balance,
  * then stores them all, accepted or denied, in one transaction. A player stores at most `bets_per_round` bets
@@ -28,12 +31,18 @@ export class BetDesk {
     private readonly engine: RoundEngine,
     private readonly players: Players,
     private readonly bets_per_round: number,
+    private readonly bets_per_request: number,
   ) {}
 
-  /** Takes the bets; throws when the store cannot write them, and then nothing was taken. */
-  public take(view: PlayerView, bets: readonly Bet[]): TakenRequest {
+  /**
+   * Takes the bets; throws when the store cannot write them, and then nothing was taken. Only ids the player has
+   * not stored count against the request's limit: the app resends the round's bets with every request, and a
+   * player with many bets in must still be able to add one.
+   */
+  public take(view: PlayerView, bets: readonly Bet[]): TakenRequest | typeof TOO_MANY_NEW_BETS {
     // The app sends every bet of the round with every request, so most requests bring nothing new.
     const fresh = newBets(view, bets);
+    if (fresh.size > this.bets_per_request) return TOO_MANY_NEW_BETS;
     if (fresh.size === 0) return { stored: false, unstored: [] };
     const state = this.engine.current;
     const round = state.round.id;

@@ -41,6 +41,22 @@ describe('bets a player can put in', () => {
     expect((await send(game, 'VELMORA1', (r) => r.bets.push(...bets.slice(0, 6)))).status).toBe(200);
   });
 
+  it('counts only bets it has not stored against the request limit', async () => {
+    game = await startGame({ settings: { limits: { ...LIMITS, bets_per_round: 20, bets_per_request: 4 } } });
+    const first = await game.poll();
+    const round = Number(first.gamestate888?.round);
+    const bets = Array.from({ length: 9 }, (_, i) => betOn(first, i + 1, 100, on((i % 3) + 1)));
+    expect((await send(game, 'VELMORA1', (r) => r.bets.push(...bets.slice(0, 4)))).status).toBe(200);
+    // The four stored ones go again beside four new ones, as the app resends a round's bets.
+    expect((await send(game, 'VELMORA1', (r) => r.bets.push(...bets.slice(0, 8)))).status).toBe(200);
+    expect(game.store.betsOfUser(game.user_id, [round])).toHaveLength(8);
+    // Five new ones beside the stored eight are one too many: none of them is taken.
+    const five = [...bets, betOn(first, 10, 100, on(1)), ...bets.slice(8)];
+    const extra = [betOn(first, 11, 100, on(2)), betOn(first, 12, 100, on(3)), betOn(first, 13, 100, on(1))];
+    expect((await send(game, 'VELMORA1', (r) => r.bets.push(...five, ...extra))).status).toBe(413);
+    expect(game.store.betsOfUser(game.user_id, [round])).toHaveLength(8);
+  });
+
   it('stores a round’s bets up to the cap, and answers later ones refused without storing them', async () => {
     game = await startGame({ settings: { limits: LIMITS } });
     const first = await game.poll();

@@ -7,7 +7,7 @@ import type { Store } from '../store/Store';
 import { proto } from '../wire';
 import { AnswerBuilder } from './AnswerBuilder';
 import { roundState } from './answers';
-import { BetDesk } from './BetDesk';
+import { BetDesk, TOO_MANY_NEW_BETS } from './BetDesk';
 import { Players, type PlayerView } from './Players';
 import { type OddsSource, RoundEngine } from './RoundEngine';
 import { Sessions } from './Sessions';
@@ -84,7 +84,6 @@ export class GameApi {
   private readonly instance = randomBytes(4);
   /** Token hash to its user; tokens are never revoked before they expire, so a hit needs only the expiry check. */
   private readonly tokens = new Map<string, KnownToken>();
-  private readonly bets_per_request: number;
   private last_round = 0;
 
   public constructor(options: GameApiOptions) {
@@ -97,9 +96,8 @@ export class GameApi {
     const { bets_per_request, bets_per_round } = this.settings.limits;
     // An answer shows two rounds of stored bets at most, and the refusals of one request beside them.
     this.players = new Players(store, 2 * bets_per_round);
-    this.desk = new BetDesk(store, this.engine, this.players, bets_per_round);
+    this.desk = new BetDesk(store, this.engine, this.players, bets_per_round, bets_per_request);
     this.store = store;
-    this.bets_per_request = bets_per_request;
     this.engine.on('step', (state) => {
       this.builder.setState(state.version, roundState(this.engine));
       this.sessions.wakeAll();
@@ -143,6 +141,10 @@ export class GameApi {
     let unstored: Uint8Array[] = [];
     try {
       const taken = this.desk.take(view, request.bets);
+      if (taken === TOO_MANY_NEW_BETS) {
+        reply.send({ status: 413, body: EMPTY });
+        return;
+      }
       if (taken.stored) this.sessions.touch(view.user_id);
       unstored = taken.unstored;
     } catch (error) {
@@ -180,7 +182,6 @@ export class GameApi {
       return { status: 400, body: EMPTY };
     }
     if (request.source !== SOURCE) return { status: 400, body: EMPTY };
-    if (request.bets.length > this.bets_per_request) return { status: 413, body: EMPTY };
     if ((request.device.session_id?.byteLength ?? 0) > this.settings.limits.session_id_octets) {
       return { status: 400, body: EMPTY };
     }
