@@ -64,7 +64,7 @@ export async function dismissNotice(page: Page): Promise<void> {
  * Where the middle of a target's plate, or of the side menu's CLEAR, is on the page. One round trip where the
  * support's helpers take two or more: on a loaded WebGL page each costs a frame.
  */
-function pagePoint(page: Page, ref: TargetRef | 'clear'): Promise<{ x: number; y: number }> {
+export function pagePoint(page: Page, ref: TargetRef | 'clear'): Promise<{ x: number; y: number }> {
   return page.evaluate((r) => {
     const views = (window.game.game_view as unknown as { children: { constructor: { name: string } }[] }).children;
     const view = (name: string) => views.find((v) => v.constructor.name === name) as unknown;

@@ -203,6 +203,28 @@ describe('NetworkModel requests', () => {
     expect(model.bets_queue.map((bet) => bytesToHex(bet.bet_id))).toEqual([1, 3].map((n) => bytesToHex(betId(n))));
   });
 
+  it('bounds each request, sending the bets the server has not listed before those it has', () => {
+    const { model, sent } = setup();
+    model.bets_per_request = 3;
+    const hex = (ids: number[]) => ids.map((n) => bytesToHex(betId(n)));
+    const ids = (request: ReturnType<typeof sent>) => request.bets.map((bet) => bytesToHex(bet.bet_id));
+    for (const id of [1, 2, 3, 4, 5]) model.queue(makeBet({ id }));
+    expect(ids(sent())).toEqual(hex([1, 2, 3]));
+    // A listing of ids the queue does not hold (last round's) changes nothing.
+    model.markListed([1, 2, 9].map((id) => makeBet({ id })));
+    expect(ids(sent())).toEqual(hex([3, 4, 5]));
+    model.markListed([3, 4, 5].map((id) => makeBet({ id })));
+    expect(ids(sent())).toEqual(hex([1, 2, 3]));
+    model.queue(makeBet({ id: 6 }));
+    expect(ids(sent())).toEqual(hex([6, 1, 2]));
+    expect(model.bets_queue).toHaveLength(6);
+    model.emptyBetsQueue();
+    model.queue(makeBet({ id: 1 }));
+    model.queue(makeBet({ id: 7 }));
+    // A new round forgets what was listed: the same id now goes first again.
+    expect(ids(sent())).toEqual(hex([1, 7]));
+  });
+
   it('takes its four commands as events on itself', () => {
     const { model, network } = setup();
     model.emit('queue_bet', makeBet({ id: 1 }));

@@ -1,5 +1,5 @@
 import EventEmitter from 'eventemitter3';
-import { config } from './config';
+import { config, DEFAULT_BETS_PER_REQUEST } from './config';
 import type { Network } from './Network';
 import { bytesToHex, hexToBytes, textToBytes, type WireType } from './protobuf';
 import { guid } from './util';
@@ -45,6 +45,12 @@ export interface SessionProto<R extends SessionResponse> {
 
 const EMPTY = new Uint8Array(0);
 
+function idsOf(bets: readonly SessionBet[]): Set<string> {
+  const ids = new Set<string>();
+  for (const bet of bets) if (bet.bet_id) ids.add(bytesToHex(bet.bet_id));
+  return ids;
+}
+
 /**
  * The session with the game server: identity record, bet queue and state hash; builds every request body, decodes
  * every answer, counts transport failures of each kind and turns session error codes into events and into a retry
@@ -62,7 +68,11 @@ export class NetworkModel<
   public proto_hash: Uint8Array = EMPTY;
   /** Every bet placed in the current round; sent with every request until something removes it. */
   public bets_queue: B[] = [];
+  /** Most bets one request carries: bets the server has not listed yet go first (see `requestBets`). */
+  public bets_per_request: number;
   public history_rounds: number[] = [];
+  /** Ids of queued bets that an answer has listed. */
+  private readonly listed_ids = new Set<string>();
   public network_error_times = 2;
   public network_error_count = 0;
   public timeout_error_times = 2;
@@ -76,6 +86,7 @@ export class NetworkModel<
     this.source = source;
     this.proto = proto;
     this.http_error_times = config.settings.network.retry_times;
+    this.bets_per_request = config.settings.network.bets_per_request ?? DEFAULT_BETS_PER_REQUEST;
     this.proto_device.type = proto.Device.Type.DT_mobcas;
     this.on('queue_bet', (bet: B) => this.queue(bet));
     this.on('force_query', () => this.forceQuery());
@@ -120,10 +131,40 @@ export class NetworkModel<
 
   /** Removes from the queue every bet whose id the server already lists; the rest keep their order. */
   public clearBetsQueue(bets: readonly SessionBet[]): void {
-    const known = new Set<string>();
-    for (const bet of bets) if (bet.bet_id) known.add(bytesToHex(bet.bet_id));
+    const known = idsOf(bets);
     if (known.size === 0) return;
     this.bets_queue = this.bets_queue.filter((bet) => !(bet.bet_id && known.has(bytesToHex(bet.bet_id))));
+    for (const id of known) this.listed_ids.delete(id);
+  }
+
+  /** Notes the queued bets an answer lists: the server holds them, so they yield their place to bets it lacks. */
+  public markListed(bets: readonly SessionBet[]): void {
+    const listed = idsOf(bets);
+    for (const bet of this.bets_queue) {
+      const id = bet.bet_id ? bytesToHex(bet.bet_id) : undefined;
+      if (id !== undefined && listed.has(id)) this.listed_ids.add(id);
+    }
+  }
+
+  /** Empties the queue (a new round: the bets of the last one must never be sent again). */
+  public emptyBetsQueue(): void {
+    this.bets_queue = [];
+    this.listed_ids.clear();
+  }
+
+  /**
+   * The bets of the next request, at most `bets_per_request`: first those the server has not listed yet, in the
+   * order placed, then those it has, so a long round still reaches the server with each new bet and every request
+   * stays small whatever the player taps.
+   */
+  public requestBets(): B[] {
+    const unlisted: B[] = [];
+    const listed: B[] = [];
+    for (const bet of this.bets_queue) {
+      const id = bet.bet_id ? bytesToHex(bet.bet_id) : undefined;
+      (id !== undefined && this.listed_ids.has(id) ? listed : unlisted).push(bet);
+    }
+    return [...unlisted, ...listed].slice(0, this.bets_per_request);
   }
 
   /**
@@ -132,16 +173,17 @@ export class NetworkModel<
    * request goes out without it. Anything else that cannot be encoded throws, and the transport reports it.
    */
   public sendData(): Uint8Array {
-    let request = this.buildRequest(this.bets_queue);
+    const bets = this.requestBets();
+    let request = this.buildRequest(bets);
     let body: Uint8Array;
     try {
       body = this.proto.Request.encode(request);
     } catch (error) {
-      const refused = this.bets_queue.filter((bet) => !this.encodes(bet));
+      const refused = bets.filter((bet) => !this.encodes(bet));
       if (refused.length === 0) throw error;
       this.bets_queue = this.bets_queue.filter((bet) => !refused.includes(bet));
       this.emit('bets_refused', refused);
-      request = this.buildRequest(this.bets_queue);
+      request = this.buildRequest(bets.filter((bet) => !refused.includes(bet)));
       body = this.proto.Request.encode(request);
     }
     this.emit('data_sent', request);

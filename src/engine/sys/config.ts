@@ -3,7 +3,12 @@ export interface NetworkSettings {
   timeout_interval: number;
   retry_interval: number;
   retry_times: number;
+  /** Most bets one request carries (the session model's bound); default `DEFAULT_BETS_PER_REQUEST`. */
+  bets_per_request?: number;
 }
+
+/** Bets one request carries at most when the settings name no bound. */
+export const DEFAULT_BETS_PER_REQUEST = 100;
 
 /** Contents of `settings.json`. */
 export interface EngineSettings {

@@ -125,6 +125,23 @@ describe('new round and new step', () => {
   });
 });
 
+describe('the bets sent with each request', () => {
+  it('stops sending a bet once the server has refused it; an accepted one goes on being sent after unlisted ones', () => {
+    s.answer({ balance: 10000, slider: [300] });
+    const [accepted, denied] = s.placeSingles(seat(1, 0), seat(2, 0)) as Bet[];
+    const [pending] = s.placeSingles(seat(3, 0)) as Bet[];
+    const hex = (bets: readonly Bet[]) => bets.map((bet) => bytesToHex(bet.bet_id));
+    s.answer({
+      balance: 9700,
+      slider: [300],
+      bets: [echoBet(accepted as Bet, BetStatus.BS_accepted), echoBet(denied as Bet, BetStatus.BS_denied)],
+    });
+    expect(hex(s.nextRequest().bets)).toEqual(hex([pending, accepted] as Bet[]));
+    const line = s.game_model.coupon_model.bets.find((bet) => bet.bet_id === bytesToHex((denied as Bet).bet_id));
+    expect(line?.status).toBe(BetStatus.BS_denied);
+  });
+});
+
 interface BalanceCase {
   later: (wire: Bet) => AnswerOptions;
   balance: number;

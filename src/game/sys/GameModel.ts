@@ -1,6 +1,6 @@
 import EventEmitter from 'eventemitter3';
 import { orvel } from '../../engine/orvel';
-import { type Clock, systemClock } from '../../engine/sys/clock';
+import { type Clock, systemClock, type TimerHandle } from '../../engine/sys/clock';
 import type { GameState } from '../../engine/sys/GameState';
 import type { NetworkModel, SessionBet } from '../../engine/sys/NetworkModel';
 import { bytesToHex } from '../../engine/sys/protobuf';
@@ -32,6 +32,19 @@ export const ROUND_STATS_KEPT = 3;
  * cancelled and their stakes refunded, which the coupon (current round only) would otherwise drop without a word.
  */
 export const ROUND_CANCELLED = 'round_cancelled';
+
+/**
+ * Milliseconds after the end of a step (or after the last answer, when that came later) without an answer before the
+ * player is told that the link has stalled: a live server answers every held poll at once when its step changes.
+ */
+export const STALL_NOTICE_MS = 3000;
+
+/** Bet statuses after which the server never takes the bet again. */
+const FINAL_STATUSES: ReadonlySet<number> = new Set([
+  BetStatus.BS_denied,
+  BetStatus.BS_user_canceled,
+  BetStatus.BS_calculated,
+]);
 
 /** What a game model can be given besides its source id; all optional. */
 export interface GameModelOptions {
@@ -77,6 +90,8 @@ export class GameModel extends EventEmitter {
   /** Rounds already reported cut; a cut is rare (a server restart), so the set stays tiny. */
   private readonly cancelled_rounds = new Set<number>();
   private unbind_errors: (() => void) | undefined;
+  private readonly clock: Clock;
+  private stall_timeout: TimerHandle | undefined;
 
   public constructor(source: number, options: GameModelOptions = {}) {
     super();
@@ -86,7 +101,8 @@ export class GameModel extends EventEmitter {
     this.state = state;
     this.now = options.now ?? (() => new Date());
     this.server_adapter = new ServerAdapter(source);
-    this.timer = new Timer({ state, clock: options.clock ?? systemClock });
+    this.clock = options.clock ?? systemClock;
+    this.timer = new Timer({ state, clock: this.clock });
     this.slider = new SliderController([0], true);
     this.coupon_model = new CouponModel(this);
   }
@@ -154,6 +170,7 @@ export class GameModel extends EventEmitter {
 
     this.remote_bets = adapter.parseBets(answer);
     this.coupon_model.updateBets(this.remote_bets);
+    this.settleQueue(answer.bets);
     const stats = this.round === undefined ? undefined : this.local_accumulated_stats.get(this.round);
     if (stats) stats.bets = this.coupon_model.bets;
     this.updateBalance(adapter.parseBalance(answer), this.remote_bets);
@@ -185,7 +202,35 @@ export class GameModel extends EventEmitter {
       this.first_packet = false;
     }
     this.timer.sync(adapter.parseTime(answer), adapter.parseRound(answer), adapter.parsePeriod(answer));
+    this.watchForStall();
     this.announce('update_menu_buttons');
+  }
+
+  /**
+   * Arms the stall notice: once the step has ended and nothing has come for `STALL_NOTICE_MS`, the connection notice
+   * shows (the next answer takes it away). The transport's own reports come only after several time-outs.
+   */
+  private watchForStall(): void {
+    if (this.stall_timeout !== undefined) this.clock.clearTimeout(this.stall_timeout);
+    const step_end = this.timer.time_begin + 1000 * (this.timer.time.total ?? 0);
+    const wait = Math.max(step_end - this.clock.now(), 0) + STALL_NOTICE_MS;
+    this.stall_timeout = this.clock.setTimeout(() => {
+      this.stall_timeout = undefined;
+      // Polling stopped for good (a session error) has said so already.
+      if (this.network_model?.network?.interval_id === null) return;
+      this.showError('CONNECTION_ERROR');
+    }, wait);
+  }
+
+  /**
+   * Bets the server lists give way to those it lacks, and a bet it has refused, cancelled or settled leaves the queue:
+   * the server never takes an id twice, so sending it again would only cost every later request its bytes.
+   */
+  private settleQueue(listed: Response['bets']): void {
+    const network_model = this.network_model;
+    if (!network_model || listed.length === 0) return;
+    network_model.markListed(listed);
+    network_model.clearBetsQueue(listed.filter((bet) => FINAL_STATUSES.has(bet.status ?? BetStatus.BS_undefined)));
   }
 
   /** A new round number starts the round's statistics and is announced. */

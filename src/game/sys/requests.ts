@@ -178,7 +178,7 @@ export function initRequests(
     coupon.clearBets();
     game_model.win_shown = false;
     // Bets of an ended round must never be sent again.
-    game_model.network_model?.bets_queue.splice(0);
+    game_model.network_model?.emptyBetsQueue();
     request('update_gli_stats');
     action('update_round', round);
   });
