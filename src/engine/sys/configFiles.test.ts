@@ -142,8 +142,9 @@ const LAYOUT_ROWS: Row[] = [
 
 describe('settings.json', () => {
   it('ships the transport settings', () => {
+    // The time-out is twice the reference server's longest hold (5 s): a stalled request is given up in seconds.
     expect(readConfig('settings.json')).toEqual({
-      network: { timeout_interval: 30000, retry_interval: 3000, retry_times: 5 },
+      network: { timeout_interval: 10000, retry_interval: 3000, retry_times: 5, bets_per_request: 100 },
     });
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToHex } from '../../engine/sys/protobuf';
+import { STALL_NOTICE_MS } from './GameModel';
 import { POPUP_PRIORITY, POPUP_TYPE } from './popups';
 import { makeBet, makeResponse } from './proto/fixtures';
 import { type Bet, BetStatus, PokerStep, type Response } from './proto/schema';
@@ -139,6 +140,42 @@ describe('error popups', () => {
   it('turns an undecodable answer into a connection error', () => {
     s.network_model.receiveData(new Uint8Array(0));
     expect(s.popups().map((p) => p.message)).toEqual(['Establishing connection\nPlease wait']);
+  });
+});
+
+describe('a stalled link', () => {
+  const CONNECTING = 'Establishing connection\nPlease wait';
+  const messages = () => s.popups().map((popup) => popup.message);
+
+  it('shows the connection notice once the step has ended and nothing came for three seconds', () => {
+    s.transport.connect();
+    s.answer({ left: 2 });
+    vi.advanceTimersByTime(2000 + STALL_NOTICE_MS - 100);
+    expect(messages()).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(messages()).toEqual([CONNECTING]);
+    s.clear();
+    s.answer({ step: PokerStep.Flop, left: 60 });
+    expect(s.channels('action:')).toContain('action:response_received');
+  });
+
+  it('stays quiet while answers keep coming after the step has ended', () => {
+    s.transport.connect();
+    s.answer({ left: 1 });
+    vi.advanceTimersByTime(1000 + STALL_NOTICE_MS - 500);
+    s.answer({ left: 0 });
+    vi.advanceTimersByTime(STALL_NOTICE_MS - 500);
+    s.answer({ step: PokerStep.Flop, left: 60 });
+    vi.advanceTimersByTime(59_000);
+    expect(messages()).toEqual([]);
+  });
+
+  it('adds nothing once a session error has stopped polling for good', () => {
+    s.transport.connect();
+    s.answer({ left: 1 });
+    s.answer({ error: 1000 });
+    vi.advanceTimersByTime(10_000);
+    expect(s.popups().map((popup) => popup.type)).toEqual([POPUP_TYPE.CRITICAL]);
   });
 });
 
