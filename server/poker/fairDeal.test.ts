@@ -79,7 +79,7 @@ describe('uniformDraw', () => {
   /** Words as one byte stream, cut into blocks of `size` bytes so that words straddle blocks. */
   function stream(words: readonly number[], size: number) {
     const bytes = Buffer.alloc(4 * words.length);
-    words.forEach((word, n) => bytes.writeUInt32BE(word, 4 * n));
+    for (const [n, word] of words.entries()) bytes.writeUInt32BE(word, 4 * n);
     let at = 0;
     const read: number[] = [];
     const next = wordReader(() => {
