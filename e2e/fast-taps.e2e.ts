@@ -42,7 +42,7 @@ function stored() {
 /** Waits for the step with at least 10 s of its betting time still ahead. */
 function betsOpenFrom(page: OpenGame['page'], step: PokerStep) {
   return page.waitForFunction(
-    ([want, closes, seconds]) => {
+    ([want, closes]) => {
       const m = window.game.game_model;
       return m.step === want && m.timer.getTimeLeft() - closes >= 10;
     },

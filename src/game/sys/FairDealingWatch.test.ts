@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import type { Clock } from '../../engine/sys/clock';
+import { FAIR_CHECKED, type FairCheck, FairDealingWatch } from './FairDealingWatch';
+import type { FairTable } from './fairness';
+import { PokerStep, type Response } from './proto/schema';
+
+// The worked example of the dealing rules (seed 00 01 .. 1f), computed with Python's hmac and hashlib.
+const SEED = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join('');
+const COMMITMENT = '630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd';
+const DEAL: FairTable[] = [
+  {
+    table_id: 1,
+    pockets: [
+      [26, 24],
+      [44, 43],
+      [21, 39],
+      [13, 16],
+    ],
+    board: [8, 2, 0, 42, 18],
+  },
+  {
+    table_id: 2,
+    pockets: [
+      [8, 33],
+      [14, 24],
+      [49, 47],
+      [44, 9],
+      [41, 31],
+      [45, 50],
+    ],
+    board: [26, 7, 36, 17, 22],
+  },
+  {
+    table_id: 3,
+    pockets: [
+      [19, 16],
+      [43, 6],
+      [1, 10],
+      [3, 39],
+      [28, 35],
+      [34, 30],
+      [24, 51],
+      [38, 5],
+    ],
+    board: [23, 50, 26, 31, 37],
+  },
+];
+/** Community cards shown at PreFlop, Flop, Turn and River. */
+const SHOWN = [0, 3, 4, 5];
+
+const wire = (code: number) => ({ value: (code >> 2) + 1, suit: (code & 3) + 1 });
+
+/** An answer of round `round` at `step` that shows the deal (the worked example's unless given). */
+function answer(round: number, step: PokerStep, deal = DEAL): Response {
+  const tables = deal.map((t) => ({
+    table_id: t.table_id,
+    players: t.pockets.map((pocket, player_id) => ({ player_id, win_coeff: 0, pocket_cards: pocket.map(wire) })),
+    community_cards: t.board.slice(0, SHOWN[step]).map(wire),
+    hands_odds: [],
+  }));
+  return { gamestate888: { round, step, tables } } as unknown as Response;
+}
+
+/** A records server: the record of each round as it stands now (undefined: 404), and every look-up asked. */
+function records() {
+  const shown = new Map<number, object>();
+  const asked: number[] = [];
+  const fetch = async (url: string) => {
+    const round = Number(url.split('/').at(-1));
+    asked.push(round);
+    await Promise.resolve();
+    const record = shown.get(round);
+    return { ok: record !== undefined, status: record ? 200 : 404, json: async () => record };
+  };
+  return { shown, asked, fetch };
+}
+
+/** A clock whose timeouts run when the test says. */
+function manualClock() {
+  const due: (() => void)[] = [];
+  const clock = { setTimeout: (callback: () => void) => due.push(callback) } as unknown as Clock;
+  const runDue = () => {
+    for (const run of due.splice(0)) run();
+  };
+  return { clock, runDue };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function watch(server: ReturnType<typeof records>, clock = manualClock().clock) {
+  const w = new FairDealingWatch('http://game.test/fairness/rounds/', { fetch: server.fetch, clock });
+  const checks: FairCheck[] = [];
+  w.on(FAIR_CHECKED, (check: FairCheck) => checks.push(check));
+  return { w, checks };
+}
+
+describe('checking each round after River', () => {
+  it('checks a round whose commitment it fetched during the round before, once', async () => {
+    const server = records();
+    server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT });
+    const { w, checks } = watch(server);
+    w.onAnswer(answer(6, PokerStep.Turn));
+    await settle();
+    for (const step of [PokerStep.PreFlop, PokerStep.Flop, PokerStep.Turn]) w.onAnswer(answer(7, step));
+    server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: DEAL });
+    w.onAnswer(answer(7, PokerStep.River));
+    w.onAnswer(answer(7, PokerStep.River));
+    await settle();
+    expect(checks).toEqual([{ round: 7, commitment: COMMITMENT, seed: SEED }]);
+  });
+
+  it('asks again while River is served but the seed is not out yet', async () => {
+    const server = records();
+    server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT });
+    const time = manualClock();
+    const { w, checks } = watch(server, time.clock);
+    w.onAnswer(answer(6, PokerStep.River));
+    await settle();
+    w.onAnswer(answer(7, PokerStep.River));
+    await settle();
+    expect(checks).toEqual([]);
+    server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: DEAL });
+    time.runDue();
+    await settle();
+    expect(checks.map((c) => c.failure)).toEqual([undefined]);
+  });
+
+  it.each([
+    {
+      name: 'a card the page showed that the seed does not deal',
+      shown: ([one, two, three]: FairTable[]) => [{ ...(one as FairTable), board: [8, 2, 0, 42, 19] }, two, three],
+    },
+    {
+      name: 'a pocket shown one way at Flop and another at Turn',
+      changeAt: PokerStep.Turn,
+      shown: ([one, two, three]: FairTable[]) => {
+        const table = three as FairTable;
+        return [one, two, { ...table, pockets: [[16, 19], ...table.pockets.slice(1)] }];
+      },
+    },
+  ])('reports $name', async ({ shown, changeAt }) => {
+    const server = records();
+    server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT });
+    const { w, checks } = watch(server);
+    w.onAnswer(answer(6, PokerStep.Turn));
+    await settle();
+    const altered = shown(DEAL);
+    server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: DEAL });
+    for (const step of [PokerStep.Flop, PokerStep.Turn, PokerStep.River]) {
+      w.onAnswer(answer(7, step, changeAt === undefined || step >= changeAt ? (altered as FairTable[]) : DEAL));
+    }
+    await settle();
+    expect(checks.map((c) => c.failure)).toEqual(['cards']);
+  });
+
+  it('checks nothing of a round whose commitment it first saw during that round', async () => {
+    const server = records();
+    server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: DEAL });
+    server.shown.set(8, { algorithm: 'velmora-v1', round: 8, commitment: COMMITMENT });
+    const { w, checks } = watch(server);
+    w.onAnswer(answer(7, PokerStep.River));
+    await settle();
+    expect(checks).toEqual([]);
+    expect(server.asked).toEqual([8]);
+  });
+
+  it('leaves a server without records alone after two look-ups', async () => {
+    const server = records();
+    const { w, checks } = watch(server);
+    for (let round = 6; round < 12; round++) {
+      for (const step of [PokerStep.PreFlop, PokerStep.River]) w.onAnswer(answer(round, step));
+      await settle();
+    }
+    expect(server.asked).toEqual([7, 8]);
+    expect(w.given_up).toBe(true);
+    expect(checks).toEqual([]);
+  });
+});
