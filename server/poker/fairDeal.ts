@@ -28,7 +28,7 @@ export function commitmentOf(seed: Uint8Array): string {
  * two blocks).
  */
 export function wordReader(nextBlock: () => Uint8Array): () => number {
-  let block = new Uint8Array(0);
+  let block: Uint8Array = new Uint8Array(0);
   let at = 0;
   return () => {
     let word = 0;
