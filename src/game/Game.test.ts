@@ -8,6 +8,7 @@ import type { NetworkModel } from '../engine/sys/NetworkModel';
 import { FakeHttpClient } from '../engine/sys/testing/fakeHttp';
 import { Game } from './Game';
 import type { GameParts, PageAccess } from './parts';
+import { FairDealingWatch } from './sys/FairDealingWatch';
 import type { Flashvars } from './sys/flashvars';
 import { GameModel } from './sys/GameModel';
 import { POPUP_TYPE, type PopupObject } from './sys/popups';
@@ -44,6 +45,7 @@ function recordingParts(page: PageAccess) {
   const network_model = {
     attachNetwork: (n: unknown) => calls.push(['attachNetwork', n === network]),
     setDevice: (...args: unknown[]) => calls.push(['setDevice', ...args]),
+    on: (event: string) => calls.push(['on', event]),
   } as unknown as NetworkModel;
   const game_model = {
     attachNetworkModel: (m: unknown) => calls.push(['attachNetworkModel', m === network_model]),
@@ -62,6 +64,7 @@ function recordingParts(page: PageAccess) {
       calls.push(['createGameView', (container as unknown as FakeElement).id, width, height, bgcolor, basepath]),
     createNetworkModel: (source, proto) => record(['createNetworkModel', source, proto !== undefined], network_model),
     createNetwork: (url) => record(['createNetwork', url], network),
+    createFairDealing: (url) => record(['createFairDealing', url], new FairDealingWatch(url)),
   };
   return { calls, parts, network };
 }
@@ -124,6 +127,9 @@ describe('Game start', () => {
       ['attachNetwork', true],
       ['setDevice', 'tok', 'op1'],
       ['attachNetworkModel', true],
+      // The dealing records sit at the root of the game server's origin.
+      ['createFairDealing', 'https://g.example/fairness/rounds/'],
+      ['on', 'data_received'],
     ]);
     expect(game.state).toBe(orvel.state);
     expect(game.assets).not.toBe(orvel.assets);
@@ -178,6 +184,7 @@ describe('Game start', () => {
       'game_view',
       'network_model',
       'network',
+      'fair_dealing',
       'resources',
     ]);
   });
@@ -244,5 +251,14 @@ describe('Game start', () => {
   ])('server URL of a $build $release build: $url', ({ build, release, launch, url }) => {
     const { game } = start(launch);
     expect(game.getServerUrl(build, release)).toBe(url);
+  });
+
+  it.each([
+    { server: 'https://g.example/op1/api/3/bets/888', records: 'https://g.example/fairness/rounds/' },
+    { server: '/op1/api/3/bets/888', records: 'https://play.local:8443/fairness/rounds/' },
+    { server: 'http://10.0.0.2:9000/bets/888', records: 'http://10.0.0.2:9000/fairness/rounds/' },
+  ])('dealing records of the game server $server: $records', ({ server, records }) => {
+    const { game } = start(LAUNCH);
+    expect(game.getFairnessUrl(server)).toBe(records);
   });
 });

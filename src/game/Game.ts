@@ -11,6 +11,7 @@ import type { Network } from '../engine/sys/Network';
 import type { NetworkModel } from '../engine/sys/NetworkModel';
 import { type ContainerElement, defaultParts, type GameParts } from './parts';
 import { event_list, type GameEventName } from './sys/events';
+import { FAIR_CHECKED, type FairCheck, type FairDealingWatch } from './sys/FairDealingWatch';
 import type { Flashvars } from './sys/flashvars';
 import type { GameModel } from './sys/GameModel';
 import { proto as gameProto } from './sys/proto/proto';
@@ -54,6 +55,8 @@ export class Game {
   public game_view: unknown;
   public network_model!: NetworkModel;
   public network!: Network;
+  /** Checks each round's dealing after River, where the game server publishes its records. */
+  public fair_dealing!: FairDealingWatch;
   public resources: Record<string, unknown> | undefined;
 
   readonly #parts: GameParts;
@@ -99,10 +102,25 @@ export class Game {
       params.basepath,
     );
     this.network_model = parts.createNetworkModel(this.source, this.proto);
-    this.network = parts.createNetwork(this.getServerUrl(this.build_type, this.release_type));
+    const server_url = this.getServerUrl(this.build_type, this.release_type);
+    this.network = parts.createNetwork(server_url);
     this.network_model.attachNetwork(this.network);
     this.network_model.setDevice(this.flashvars.device_id, this.flashvars.customer_id);
     this.game_model.attachNetworkModel(this.network_model);
+    this.fair_dealing = parts.createFairDealing(this.getFairnessUrl(server_url));
+    this.network_model.on('data_received', (answer) => this.fair_dealing.onAnswer(answer));
+    this.fair_dealing.on(FAIR_CHECKED, (check: FairCheck) => this.state.emit('request:update_fair_check', check));
+  }
+
+  /** The game server's folder of dealing records: `/fairness/rounds/` at the root of the game server's origin. */
+  public getFairnessUrl(server_url: string): string {
+    const page = this.#parts.page.location();
+    const base = `${page.protocol}//${page.hostname}${page.port ? `:${page.port}` : ''}/`;
+    try {
+      return new URL('/fairness/rounds/', new URL(server_url, base)).href;
+    } catch {
+      return new URL('/fairness/rounds/', base).href;
+    }
   }
 
   /** Phones get high fragment-shader precision by default. */

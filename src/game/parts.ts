@@ -4,6 +4,7 @@ import { Network } from '../engine/sys/Network';
 import { NetworkModel } from '../engine/sys/NetworkModel';
 import { type Connectable, initActions } from './sys/actions';
 import type { GameEventName } from './sys/events';
+import { FairDealingWatch } from './sys/FairDealingWatch';
 import { GameModel } from './sys/GameModel';
 import type { GameProto } from './sys/proto/schema';
 import { initRequests } from './sys/requests';
@@ -41,6 +42,8 @@ export interface GameParts {
   ): unknown;
   createNetworkModel(source: number, proto: GameProto): NetworkModel;
   createNetwork(url: string): Network;
+  /** The check of each round's dealing, given the folder of the game server's dealing records. */
+  createFairDealing(base_url: string): FairDealingWatch;
   page: PageAccess;
 }
 
@@ -59,5 +62,6 @@ export const defaultParts: GameParts = {
     new GameView(container as HTMLElement, width, height, bgcolor, basepath),
   createNetworkModel: (source, proto) => new NetworkModel(source, proto),
   createNetwork: (url) => new Network(url),
+  createFairDealing: (base_url) => new FairDealingWatch(base_url),
   page: browserPage,
 };

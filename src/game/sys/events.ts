@@ -47,6 +47,7 @@ export const event_list = [
   'mute_sound',
   'on_sound_mute',
   'on_sound_unmute',
+  'update_fair_check',
 ] as const;
 
 /** One name of `event_list`. */

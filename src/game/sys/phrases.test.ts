@@ -110,6 +110,12 @@ const KEYS = [
   'UNDEFINED',
   'LOADING',
   'ROUND_CANCELLED',
+  'FAIR_ROUND',
+  'FAIR_COMMITMENT',
+  'FAIR_SEED',
+  'FAIR_CHECKED',
+  'FAIR_FAILED_COMMITMENT',
+  'FAIR_FAILED_CARDS',
 ];
 
 /** The English texts of the keys the game shows. */
@@ -125,6 +131,8 @@ const SHOWN_ENGLISH: Readonly<Record<string, string>> = {
   INFO_BETTING_BLOCKED: "You can't place bets %0 seconds\nbefore betting period ends",
   YOU_WON: 'You won',
   ROUND_CANCELLED: 'The round was cancelled\nYour stakes have been returned',
+  FAIR_ROUND: 'Dealing of round %0',
+  FAIR_CHECKED: 'Checked on this device',
   LOADING: 'Loading',
   UNDEFINED: 'undefined',
   mobile_playfree: 'PLAY FREE',
@@ -195,11 +203,11 @@ function lineBreaks(text: string): number {
 const english = readTable('en_US');
 
 describe('phrase tables', () => {
-  it('key list names 102 distinct keys', () => {
-    expect(new Set(KEYS).size).toBe(102);
+  it('key list names 108 distinct keys', () => {
+    expect(new Set(KEYS).size).toBe(108);
   });
 
-  it.each(LANGUAGES)('%s holds exactly the 102 keys in order', (language) => {
+  it.each(LANGUAGES)('%s holds exactly the 108 keys in order', (language) => {
     expect(Object.keys(readTable(language))).toEqual(KEYS);
   });
 

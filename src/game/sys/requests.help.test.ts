@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBet } from './proto/fixtures';
 import { BetStatus, PokerStep } from './proto/schema';
@@ -61,5 +62,41 @@ describe('help values', () => {
     s.request('toggle_help', true);
     s.request('toggle_help', false);
     expect(s.channels('action:')).toEqual(['action:update_gli_stats', 'action:toggle_help', 'action:toggle_help']);
+  });
+});
+
+describe('dealing checks', () => {
+  const ENGLISH = JSON.parse(readFileSync(new URL('../../../public/assets/lang/en_US.json', import.meta.url), 'utf8'));
+  const check = {
+    round: 7,
+    commitment: `${'ab'.repeat(4)}${'0'.repeat(56)}`,
+    seed: `${'1f'.repeat(4)}${'e'.repeat(56)}`,
+  };
+
+  it.each([
+    { failure: undefined, ok: true, verdict: 'Checked on this device' },
+    {
+      failure: 'commitment',
+      ok: false,
+      verdict: 'Check failed: the seed does not match the commitment published before the round',
+    },
+    { failure: 'cards', ok: false, verdict: 'Check failed: the cards dealt do not follow from the seed' },
+  ])('a check with failure $failure reads "$verdict"', ({ failure, ok, verdict }) => {
+    s = new Scenario({ phrases: ENGLISH });
+    s.request('update_fair_check', { ...check, failure });
+    expect(s.argsOf('action:update_fair_check')).toEqual([
+      [
+        {
+          round: 7,
+          ok,
+          lines: [
+            'Dealing of round 7',
+            `Commitment: abababab ${'00000000 '.repeat(7).trim()}`,
+            `Seed: 1f1f1f1f ${'eeeeeeee '.repeat(7).trim()}`,
+            verdict,
+          ],
+        },
+      ],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import type { MessageManager } from '../../engine/sys/MessageManager';
 import { calculateLocalBets, calculateTotalWin } from './bet_tools';
 import { MENU_BUTTONS, type MenuButton, POKER_PERIODS, type PokerPeriod } from './costants';
 import type { GameEventName } from './events';
+import type { FairCheck } from './fairness';
 import { type GameModel, PREBLOCK_TIME, ROUND_CANCELLED } from './GameModel';
 import type { PlayfieldButtonId } from './PlayfieldButtonId';
 import { POPUP_PRIORITY, POPUP_TYPE, PopupObject } from './popups';
@@ -218,10 +219,42 @@ export function initRequests(
     action('toggle_help', open);
   });
   event.addRequest('update_max_bet', (text: string) => action('update_max_bet', [helpValue('MAX_BET', text)]));
+  event.addRequest('update_fair_check', (check: FairCheck) =>
+    action('update_fair_check', fairCheckView(check, env.getPhrase)),
+  );
   event.addRequest('update_gli_stats', () => {
     const values = lastRoundStats(game_model);
     if (values) action('update_gli_stats', values);
   });
+}
+
+/** A round's dealing check as the help screen and the history show it. */
+export interface FairCheckView {
+  round: number;
+  ok: boolean;
+  /** The help screen's lines: the round, the commitment, the seed and the verdict. */
+  lines: string[];
+}
+
+/** The texts of a check; the digests read in groups of eight so that they wrap on a narrow screen. */
+export function fairCheckView(check: FairCheck, getPhrase: RequestsEnv['getPhrase']): FairCheckView {
+  const grouped = (hex: string) => hex.match(/.{1,8}/g)?.join(' ') ?? '';
+  const verdict =
+    check.failure === undefined
+      ? 'FAIR_CHECKED'
+      : check.failure === 'commitment'
+        ? 'FAIR_FAILED_COMMITMENT'
+        : 'FAIR_FAILED_CARDS';
+  return {
+    round: check.round,
+    ok: check.failure === undefined,
+    lines: [
+      getPhrase('FAIR_ROUND', check.round),
+      getPhrase('FAIR_COMMITMENT', grouped(check.commitment)),
+      getPhrase('FAIR_SEED', grouped(check.seed)),
+      getPhrase(verdict),
+    ],
+  };
 }
 
 function helpValue(name: string, value: string): HelpValue {

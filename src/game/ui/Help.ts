@@ -5,6 +5,7 @@ import { RichTextViewer } from '../../engine/ui/RichTextViewer';
 import type { RichTextStyleRecord, VariableRecord } from '../../engine/ui/richtext';
 import { ScrollableContainer } from '../../engine/ui/ScrollableContainer';
 import { VisualNode } from '../../engine/ui/VisualNode';
+import type { FairCheckView } from '../sys/requests';
 import { getTexture } from '../sys/utils';
 import { onAction, sendRequest, viewContext } from './bus';
 import { SimpleButton } from './primitives/SimpleButton';
@@ -49,6 +50,8 @@ export class Help extends VisualNode {
   public readonly help_container: ScrollableContainer;
   private readonly unsubscribe: (() => void)[];
   private readonly help_text: string;
+  /** The last round's dealing check, shown after the round's figures; none until a round has been checked. */
+  private fair_lines: readonly string[] = [];
   private readonly help_style: RichTextStyleRecord[];
   private laid_out: Promise<RichTextViewer> | undefined;
 
@@ -94,6 +97,7 @@ export class Help extends VisualNode {
       onAction('update_gli_stats', (records: VariableRecord[]) => this.updateContent(records)),
       onAction('update_max_bet', (records: VariableRecord[]) => this.updateContent(records)),
       onAction('toggle_help', (open: boolean) => this.toggle(open)),
+      onAction('update_fair_check', (view: FairCheckView) => this.showFairCheck(view.lines)),
     ];
   }
 
@@ -104,6 +108,23 @@ export class Help extends VisualNode {
       if (given) macro.value = given.value;
     }
     this.help_text_viewer?.updateVariable(this.macro_list);
+  }
+
+  /**
+   * Puts a round's dealing check in the text. The text is laid out once, so a new check lays it out again: at once
+   * while the screen shows, else when it next opens.
+   */
+  public showFairCheck(lines: readonly string[]): void {
+    this.fair_lines = lines;
+    if (!this.laid_out) return;
+    const old = this.laid_out;
+    this.laid_out = undefined;
+    void old.then((viewer) => {
+      if (this.help_text_viewer === viewer) this.help_text_viewer = undefined;
+      viewer.removeFromParent();
+      viewer.destroy({ children: true });
+    });
+    if (this.visible) void this.whenLaidOut();
   }
 
   public toggle(open: boolean): void {
@@ -118,7 +139,7 @@ export class Help extends VisualNode {
       const viewer = new RichTextViewer(
         viewer_layout.width,
         viewer_layout.height,
-        new MarkdownParser(this.help_text).result,
+        new MarkdownParser(withFairCheck(this.help_text, this.fair_lines)).result,
         this.macro_list,
         this.help_style,
       );
@@ -142,4 +163,17 @@ export class Help extends VisualNode {
     for (const stop of this.unsubscribe) stop();
     super.destroy(options);
   }
+}
+
+/** The help text with the check's lines after its first section (the last round's figures), as lines of their own. */
+export function withFairCheck(text: string, lines: readonly string[]): string {
+  if (lines.length === 0) return text;
+  const block = `${lines.map(escapeMarkdown).join('\n')}\n\n`;
+  const second = text.indexOf('\n## ', text.indexOf('## ') + 3);
+  return second < 0 ? `${text}\n\n${block}` : `${text.slice(0, second + 1)}${block}${text.slice(second + 1)}`;
+}
+
+/** Phrases are plain text: characters that Markdown would read as markup are escaped. */
+function escapeMarkdown(line: string): string {
+  return line.replace(/[\\`*_[\]<>#|~]/g, '\\$&');
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MarkdownParser, type MarkdownToken } from '../../engine/ui/MarkdownParser';
-import { HELP_MACROS } from './Help';
+import { HELP_MACROS, withFairCheck } from './Help';
 
 const CONFIG = join(import.meta.dirname, '..', '..', '..', 'public', 'assets', 'config');
 const read = (name: string) => readFileSync(join(CONFIG, name), 'utf8');
@@ -87,5 +87,22 @@ describe.each(['help_en_US.md', 'help_ru_RU.md'])('%s', (file) => {
     expect(out.map((block) => [block.kind, block.lines.length])).toEqual(
       english.map((block) => [block.kind, block.lines.length]),
     );
+  });
+});
+
+describe('a dealing check in the help text', () => {
+  const text = read('help_en_US.md');
+  const lines = ['Dealing of round 7', 'Commitment: 630dcd29 66c43366', 'Seed: 00010203 04050607', 'Checked on *this*'];
+
+  it('follows the last round’s figures as a paragraph of its own, its text taken as it stands', () => {
+    const { out } = blocks(withFairCheck(text, lines));
+    const plain = blocks(text).out;
+    expect(out.slice(0, 2)).toEqual(plain.slice(0, 2));
+    expect(out[2]).toEqual({ kind: 'paragraph', lines });
+    expect(out.slice(3)).toEqual(plain.slice(2));
+  });
+
+  it('leaves the text as it is before any round has been checked', () => {
+    expect(withFairCheck(text, [])).toBe(text);
   });
 });

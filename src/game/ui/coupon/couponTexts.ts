@@ -102,11 +102,15 @@ export function couponLineTexts(bet: PokerBet): CouponLineTexts {
   };
 }
 
-/** What a history line shows for a past round. */
-export function historyLineTexts(entry: HistoryEntry): HistoryLineTexts {
+/** Beside a round number: its dealing was checked on this device and held, or failed. */
+export const FAIR_MARK = { held: '\u2713', failed: '\u2717' } as const;
+
+/** What a history line shows for a past round; a checked round's number carries the check's mark. */
+export function historyLineTexts(entry: HistoryEntry, fair_check?: boolean): HistoryLineTexts {
   const hand = (value: HistoryEntry['win_combo_table_1']) => (value === '' ? '' : getShortComboPhrase(value));
+  const mark = fair_check === undefined ? '' : fair_check ? ` ${FAIR_MARK.held}` : ` ${FAIR_MARK.failed}`;
   return {
-    round: String(entry.round),
+    round: `${entry.round}${mark}`,
     winners: entry.win_players,
     table_1: hand(entry.win_combo_table_1),
     table_2: hand(entry.win_combo_table_2),
