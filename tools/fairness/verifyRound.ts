@@ -61,8 +61,9 @@ export function verifyRound(record: unknown, options: VerifyOptions = {}): Round
   const seen = options.commitment?.toLowerCase();
   if (seed === undefined || seed === null) {
     check('commitment', commitment, well_formed ? null : 'not 64 lowercase hex digits');
-    if (seen !== undefined)
+    if (seen !== undefined) {
       check('commitment seen earlier', seen, seen === commitment ? null : "differs from the record's commitment");
+    }
     return finish(false, []);
   }
 
