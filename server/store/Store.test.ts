@@ -93,7 +93,7 @@ describe('Store connection', () => {
     store.addToken(user.id, 'ab'.repeat(32), T0 + 1000);
     store.close();
     const raw = rawConnection();
-    raw.exec('ALTER TABLE tokens DROP COLUMN operator');
+    raw.exec('ALTER TABLE tokens DROP COLUMN operator; DROP TABLE round_seeds');
     raw.pragma('user_version = 1');
     raw.close();
 
@@ -441,6 +441,35 @@ describe('Store rounds', () => {
     expect(place(store, newBet(a, 1, 300)).stored).toEqual([]);
     expect(store.cancelRound(2).credited).toBe(100);
     expect(balanceOf(store, b)).toBe(5_000 - 1000 + 4000);
+  });
+});
+
+describe('Store seeds', () => {
+  const seed = (byte: number) => Buffer.alloc(32, byte);
+
+  it('stores a round’s seed with its record, and the next round’s before that round opens', () => {
+    const store = openStore();
+    store.openRound(1, T0, '[1]', { seed: seed(1), next_seed: seed(2) });
+    expect([store.roundSeed(1), store.roundSeed(2), store.roundSeed(3)]).toEqual([seed(1), seed(2), undefined]);
+    expect(store.seedRecord(1)).toEqual({ seed: seed(1), state: 'open', cards: '[1]' });
+    expect(store.seedRecord(2)).toEqual({ seed: seed(2), state: null, cards: null });
+    expect(store.seedRecord(3)).toBeUndefined();
+
+    store.openRound(2, T0 + 240_000, '[2]', { seed: seed(2), next_seed: seed(3) });
+    store.cancelRound(1);
+    expect(store.seedRecord(1)).toEqual({ seed: seed(1), state: 'cut', cards: '[1]' });
+    expect(store.seedRecord(2)?.state).toBe('open');
+    expect(store.roundSeed(3)).toEqual(seed(3));
+  });
+
+  it.each([
+    { name: 'a seed other than the one committed', committed: true, seed: seed(9), error: /another seed/ },
+    { name: 'a seed that is not 32 bytes', committed: false, seed: Buffer.alloc(31), error: /CHECK/ },
+  ])('refuses to open a round with $name, and writes nothing of it', ({ committed, seed: given, error }) => {
+    const store = openStore();
+    if (committed) store.openRound(1, T0, '[1]', { seed: seed(1), next_seed: seed(2) });
+    expect(() => store.openRound(2, T0, '[2]', { seed: given, next_seed: seed(3) })).toThrow(error);
+    expect([store.roundById(2), store.roundSeed(3)]).toEqual([undefined, undefined]);
   });
 });
 

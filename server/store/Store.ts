@@ -16,6 +16,7 @@ import {
   MIGRATIONS,
   type RoundRow,
   SCHEMA_VERSION,
+  type SeedRow,
   type TokenRow,
   type User,
   type UserRow,
@@ -24,7 +25,7 @@ import { prepareStatements, type Statements } from './statements';
 
 export type { BetDecision, NewBet, ResolvedBet, RoundMoneyMoves, TakenBets } from './moneyMoves';
 export { RoundNotOpenError, storedAmount } from './moneyMoves';
-export type { BetRow, RoundRow, RoundState, TokenRow, User } from './schema';
+export type { BetRow, RoundRow, RoundState, SeedRow, TokenRow, User } from './schema';
 
 /** Raised by `createUser` when the login is taken; carries no login, so logging it leaks nothing. */
 export class DuplicateUserError extends Error {
@@ -51,6 +52,12 @@ export interface StorePragmas {
   /** 2 is FULL. */
   synchronous: number;
   foreign_keys: number;
+}
+
+/** The seeds written as a round opens: the one it was dealt from, and the next round's unless that has one. */
+export interface RoundSeeds {
+  seed: Uint8Array;
+  next_seed: Uint8Array;
 }
 
 /** Options of a store. */
@@ -174,9 +181,30 @@ export class Store {
     return this.sql.lastRound.get()?.id ?? 0;
   }
 
-  /** Records a new round as open, with its cards as JSON. */
-  public openRound(id: number, started_at: number, cards: string): void {
-    this.write(() => this.sql.insertRound.run(id, started_at, cards));
+  /**
+   * Records a new round as open, with its cards as JSON, and with `seeds` in the same transaction: its own seed
+   * (which must be the one stored for it, if any) and the next round's, so that one is committed before any bet
+   * of this round. Without `seeds` the round has no proof, as rounds stored before seeds existed.
+   */
+  public openRound(id: number, started_at: number, cards: string, seeds?: RoundSeeds): void {
+    this.write(() => {
+      this.sql.insertRound.run(id, started_at, cards);
+      if (!seeds) return;
+      const seed = toBuffer(seeds.seed);
+      this.sql.insertSeed.run(id, seed);
+      if (!this.sql.seedOf.get(id)?.seed.equals(seed)) throw new Error(`round ${id} is committed to another seed`);
+      this.sql.insertSeed.run(id + 1, toBuffer(seeds.next_seed));
+    });
+  }
+
+  /** The seed stored for a round, if any. */
+  public roundSeed(id: number): Uint8Array | undefined {
+    return this.sql.seedOf.get(id)?.seed;
+  }
+
+  /** A round's seed with its state and cards (null until it opens), in one indexed query; none without a seed. */
+  public seedRecord(id: number): SeedRow | undefined {
+    return this.sql.seedRecord.get(id);
   }
 
   /** Stores the result JSON of a round already settled; throws for any other round. */
@@ -261,6 +289,10 @@ export class Store {
       })
       .immediate();
   }
+}
+
+function toBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 function toUser(row: UserRow): User {

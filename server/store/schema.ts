@@ -1,7 +1,7 @@
 import { BetError, BetStatus } from '../../src/game/sys/proto/schema';
 
 /** Version written to `PRAGMA user_version`; a file with a newer one is refused rather than misread. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** A round's life: dealt and taking bets, settled at River, or cut short by a restart (bets refunded). */
 export type RoundState = 'open' | 'settled' | 'cut';
@@ -46,6 +46,13 @@ export interface RoundRow {
   result: string | null;
 }
 
+/** What a round's proof is built from: its seed, and its state and cards once it has opened. */
+export interface SeedRow {
+  seed: Buffer;
+  state: RoundState | null;
+  cards: string | null;
+}
+
 /** A bet as stored; `(user_id, bet_id)` identifies it, so a repeated id is the same bet. */
 export interface BetRow {
   /** Creation order; an explicit key, so it survives VACUUM. */
@@ -71,6 +78,18 @@ export interface BetRow {
 
 const { BS_denied, BS_accepted, BS_user_canceled, BS_calculated } = BetStatus;
 const ERRORS = Object.values(BetError).join(', ');
+
+/**
+ * The secret seed each round is dealt from, by round number: written as the round before it opens (its commitment
+ * is public from then on), or with the round's own record when there was no round before; rounds stored before
+ * seeds existed have none.
+ */
+const ROUND_SEEDS = `
+CREATE TABLE round_seeds (
+  round INTEGER PRIMARY KEY,
+  seed BLOB NOT NULL CHECK (typeof(seed) = 'blob' AND length(seed) = 32)
+);
+`;
 
 /**
  * The tables. The CHECK constraints are the last line of defence for the money rules the store's methods already
@@ -123,12 +142,14 @@ CREATE TABLE bets (
 
 CREATE INDEX bets_by_user_round ON bets (user_id, round);
 CREATE INDEX bets_by_round_status ON bets (round, status);
-`;
+${ROUND_SEEDS}`;
 
 /**
  * What brings a file of each older version up to the next one. Version 2: a token names the operator it was
- * issued for; tokens issued before (NULL) keep working on every operator's path until they expire.
+ * issued for; tokens issued before (NULL) keep working on every operator's path until they expire. Version 3:
+ * rounds are dealt from stored seeds; the rounds already stored keep no seed.
  */
 export const MIGRATIONS: Readonly<Record<number, string>> = {
   1: 'ALTER TABLE tokens ADD COLUMN operator TEXT;',
+  2: ROUND_SEEDS,
 };

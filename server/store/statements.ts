@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import type { BetRow, RoundRow, TokenRow, UserRow } from './schema';
+import type { BetRow, RoundRow, SeedRow, TokenRow, UserRow } from './schema';
 
 const BET_COLUMNS = 'user_id, bet_id, round, step, outcomes, amount, odds, status, error, pay_amount, created_at';
 
@@ -39,6 +39,15 @@ export function prepareStatements(db: Database) {
     /** (new state, id): only an open round changes state. */
     closeRound: db.prepare("UPDATE rounds SET state = ? WHERE id = ? AND state = 'open'"),
     setResult: db.prepare("UPDATE rounds SET result = ? WHERE id = ? AND state = 'settled'"),
+
+    /** (round, seed): a seed once stored is never replaced. */
+    insertSeed: db.prepare('INSERT INTO round_seeds (round, seed) VALUES (?, ?) ON CONFLICT (round) DO NOTHING'),
+    seedOf: db.prepare<{ seed: Buffer }>('SELECT seed FROM round_seeds WHERE round = ?'),
+    /** One lookup by primary key on each side. */
+    seedRecord: db.prepare<SeedRow>(
+      `SELECT round_seeds.seed, rounds.state, rounds.cards FROM round_seeds
+       LEFT JOIN rounds ON rounds.id = round_seeds.round WHERE round_seeds.round = ?`,
+    ),
 
     findBet: db.prepare<BetRow>('SELECT * FROM bets WHERE user_id = ? AND bet_id = ?'),
     insertBet: db.prepare<BetRow>(
