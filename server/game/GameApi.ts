@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { bytesToHex, bytesToText } from '../../src/engine/sys/protobuf';
 import { type Request, SessionError } from '../../src/game/sys/proto/schema';
 import { type ServerClock, systemServerClock } from '../clock';
+import type { SeedSource } from '../poker/fairDeal';
 import type { AbuseLimits } from '../settings';
 import type { Store } from '../store/Store';
 import { proto } from '../wire';
@@ -34,6 +35,8 @@ export interface GameApiOptions {
   clock?: ServerClock;
   /** Failures of writes and of answers (default `console.error`); never given a token or a body. */
   log?: (line: string) => void;
+  /** Where the rounds' seeds come from (default: cryptographic); tests give fixed ones for repeatable deals. */
+  seeds?: SeedSource;
 }
 
 /** One HTTP answer of the game endpoint. */
@@ -91,7 +94,8 @@ export class GameApi {
     this.settings = options.settings;
     this.clock = options.clock ?? systemServerClock;
     this.log = options.log ?? ((line) => console.error(line));
-    this.engine = new RoundEngine(store, this.clock, options.odds, this.settings.step_seconds, this.log);
+    const { step_seconds } = this.settings;
+    this.engine = new RoundEngine(store, this.clock, options.odds, step_seconds, this.log, options.seeds);
     this.sessions = new Sessions(this.clock, this.settings.hold_ms, this.log);
     const { bets_per_request, bets_per_round } = this.settings.limits;
     // An answer shows two rounds of stored bets at most, and the refusals of one request beside them.

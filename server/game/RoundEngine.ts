@@ -1,7 +1,7 @@
 import EventEmitter from 'eventemitter3';
 import { PokerStep } from '../../src/game/sys/proto/schema';
 import type { ServerClock } from '../clock';
-import { shuffledDeck } from '../poker/cards';
+import { cryptoSeed, dealTable, type SeedSource } from '../poker/fairDeal';
 import { riverResult } from '../poker/odds';
 import { type RoundMoneyMoves, RoundNotOpenError, type Store } from '../store/Store';
 
@@ -37,9 +37,10 @@ export interface TableResult {
   hand: number;
 }
 
-/** A round ready to open: cards, the odds of its three betting steps and its results. */
+/** A round ready to open: its seed, the cards dealt from it, the odds of its three betting steps and its results. */
 export interface PreparedRound {
   id: number;
+  seed: Uint8Array;
   tables: TableDeal[];
   /** `odds[step][table index]` for PreFlop, Flop and Turn. */
   odds: TableStepOdds[][];
@@ -75,6 +76,10 @@ const COMMUNITY_SHOWN = [0, 3, 4, 5];
  * betting steps computed before the round opens, settlement as River opens, and the next round prepared during
  * River. Rounds keep counting across restarts; a round cut short by a restart has its bets refunded.
  *
+ * Each round is dealt from its seed (see `fairDeal.ts`): the one committed for it as the round before opened, or,
+ * with no round before, a new one stored with the round's record. As a round opens, the next round's seed is
+ * drawn and stored in the same transaction, so its commitment can be public before any bet of this round.
+ *
  * A write that fails in a timer (settling at River, opening the next round) never ends the process: it is
  * logged and tried again every {@link RETRY_MS}, while the server keeps answering; until a failed settlement
  * has committed, answers can say that those players' balances are not available.
@@ -96,6 +101,7 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
     private readonly odds: OddsSource,
     step_seconds: number,
     private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly seeds: SeedSource = cryptoSeed,
   ) {
     super();
     this.step_ms = step_seconds * 1000;
@@ -132,6 +138,13 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
     if (this.retry !== undefined) this.clock.clearTimeout(this.retry);
   }
 
+  /** True once the River of this round has begun in this run (its seed may be shown). */
+  public riverBegun(round_id: number): boolean {
+    const state = this.state;
+    if (!state) return false;
+    return round_id < state.round.id || (round_id === state.round.id && state.step === PokerStep.River);
+  }
+
   /** True while bets are taken: a betting step with more than the pre-block time left. */
   public bettingOpen(): boolean {
     const state = this.current;
@@ -151,19 +164,26 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
   }
 
   private async prepare(id: number): Promise<PreparedRound> {
-    const tables = TABLE_SEATS.map((seats, index) => deal(index + 1, seats));
+    const seed = this.store.roundSeed(id) ?? this.seeds();
+    const tables = TABLE_SEATS.map((seats, index) => dealTable(seed, index + 1, seats));
     const odds: TableStepOdds[][] = [];
     for (const step of [PokerStep.PreFlop, PokerStep.Flop, PokerStep.Turn]) {
       const input = tables.map((t) => ({ pockets: t.pockets, board: t.board.slice(0, COMMUNITY_SHOWN[step]) }));
       odds.push(await this.odds.compute({ tables: input }));
     }
     const results = tables.map((t) => ({ table_id: t.table_id, ...riverResult(t.pockets, t.board) }));
-    return { id, tables, odds, results };
+    return { id, seed, tables, odds, results };
   }
 
   private open(round: PreparedRound, begin_ms: number): void {
-    this.store.openRound(round.id, begin_ms, JSON.stringify(round.tables));
+    this.record(round, begin_ms);
     this.enter(round, PokerStep.PreFlop, begin_ms);
+  }
+
+  /** Stores the round as open with its seed, and commits to the next round's seed in the same transaction. */
+  private record(round: PreparedRound, begin_ms: number): void {
+    const seeds = { seed: round.seed, next_seed: this.seeds() };
+    this.store.openRound(round.id, begin_ms, JSON.stringify(round.tables), seeds);
   }
 
   private enter(round: PreparedRound, step: PokerStep, begin_ms: number): void {
@@ -199,7 +219,7 @@ export class RoundEngine extends EventEmitter<RoundEngineEvents> {
       next = await (this.next ?? this.prepare(round.id + 1));
       if (this.closed) return;
       begin_ms = Math.max(end_ms, this.clock.now());
-      this.store.openRound(next.id, begin_ms, JSON.stringify(next.tables));
+      this.record(next, begin_ms);
     } catch (error) {
       if (this.closed) return;
       this.log(`round ${round.id + 1} could not open, retrying: ${describe(error)}`);
@@ -291,10 +311,4 @@ function describe(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? `${code}: ${error.message}` : `${error.name}: ${error.message}`;
-}
-
-function deal(table_id: number, seats: number): TableDeal {
-  const deck = shuffledDeck();
-  const pockets = Array.from({ length: seats }, (_, seat) => [deck[2 * seat], deck[2 * seat + 1]] as number[]);
-  return { table_id, pockets, board: deck.slice(2 * seats, 2 * seats + 5) };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { hexToBytes, textToBytes } from '../../src/engine/sys/protobuf';
 import { betId, makeBet } from '../../src/game/sys/proto/fixtures';
 import type { Bet, Response } from '../../src/game/sys/proto/schema';
+import type { SeedSource } from '../poker/fairDeal';
 import { Store } from '../store/Store';
 import { ManualClock } from '../testing/ManualClock';
 import { proto } from '../wire';
@@ -31,7 +32,13 @@ export const SETTINGS: GameSettings = {
 
 /** A game endpoint on a temporary database, a manual clock and a signed-in user. */
 export async function startGame(
-  options: { odds?: OddsSource; balance?: number; dir?: string; settings?: Partial<GameSettings> } = {},
+  options: {
+    odds?: OddsSource;
+    balance?: number;
+    dir?: string;
+    settings?: Partial<GameSettings>;
+    seeds?: SeedSource;
+  } = {},
 ) {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'velmora-game-'));
   const store = new Store(join(dir, 'velmora.db'));
@@ -39,7 +46,8 @@ export async function startGame(
   const logged: string[] = [];
   const settings = { ...SETTINGS, ...options.settings };
   const log = (line: string) => logged.push(line);
-  const api = new GameApi({ store, settings, odds: options.odds ?? flatOdds(), clock, log });
+  const seeds = options.seeds ? { seeds: options.seeds } : {};
+  const api = new GameApi({ store, settings, odds: options.odds ?? flatOdds(), clock, log, ...seeds });
   await api.start();
   const token = `token-${Math.random().toString(36).slice(2)}`;
   let user = store.findUserByLogin('player@example.com');
