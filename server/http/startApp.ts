@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AuthApi } from '../auth/AuthApi';
 import { type ServerClock, systemServerClock } from '../clock';
+import { FairnessApi } from '../game/FairnessApi';
 import { GameApi } from '../game/GameApi';
 import { DEFAULT_ODDS_CAP } from '../poker/odds';
 import { OddsPool } from '../poker/oddsWorker';
@@ -60,6 +61,7 @@ export async function startApp(settings: ServerSettings, options: StartOptions =
   const pool = new OddsPool({ rtp_basis: Math.round(settings.rtp * 10_000), cap: DEFAULT_ODDS_CAP });
   const log = options.log ? { log: options.log } : {};
   const game = new GameApi({ store, settings, odds: pool, clock, ...log });
+  const fairness = new FairnessApi(store, game.engine);
   const auth = new AuthApi({
     store,
     clock,
@@ -71,7 +73,11 @@ export async function startApp(settings: ServerSettings, options: StartOptions =
   const app = createAppServer({
     settings,
     ...(options.client_origins ? { client_origins: options.client_origins } : {}),
-    routes: { auth: (req) => auth.handle(req), game: (operator, body, reply) => game.handle(operator, body, reply) },
+    routes: {
+      auth: (req) => auth.handle(req),
+      game: (operator, body, reply) => game.handle(operator, body, reply),
+      fairness: (method, path) => fairness.handle(method, path),
+    },
     ...log,
   });
 
