@@ -62,18 +62,24 @@ const seen: Seen[] = [];
 let visit = 1;
 let reference: Reference;
 let proxy: Server & { url: string };
+/** In front of the chat port: the chat page and its script are recorded too. */
+let chat_proxy: Server & { url: string };
 let browser: Browser;
 
 beforeAll(async () => {
-  reference = await startReference();
+  const port = (server: Server | undefined) => (server?.address() as AddressInfo | null)?.port;
+  reference = await startReference({}, { public_ports: { launcher: () => port(proxy), chat: () => port(chat_proxy) } });
   proxy = await recordingProxy(reference.app.url, seen, () => visit);
+  chat_proxy = await recordingProxy(reference.app.chat_url, seen, () => visit);
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  proxy?.closeAllConnections();
-  await new Promise((resolve) => proxy?.close(resolve));
+  for (const server of [proxy, chat_proxy]) {
+    server?.closeAllConnections();
+    await new Promise((resolve) => server?.close(resolve));
+  }
   await reference?.stop();
 });
 

@@ -9,10 +9,12 @@ const served = sharedReference();
 /** For states the page reaches by itself: its chat schedule and server answers, seconds late on a busy machine. */
 const SETTLES = { timeout: 15_000 };
 
-/** A chat page whose service is ready at once: it reports so, and keeps what its parent tells it. */
+/** A chat page whose service is ready at once: it reports so, and keeps what its parent tells it, from where. */
 const READY_CHAT_PAGE = `<!doctype html><script>
   window.received = [];
-  addEventListener('message', (event) => { if (event.source === parent) received.push(event.data); });
+  addEventListener('message', (event) => {
+    if (event.source === parent) received.push(event.origin + ' ' + event.data);
+  });
   parent.postMessage('loadedSuppChat', '*');
 </script>`;
 
@@ -119,10 +121,12 @@ describe('support chat', () => {
       greeting: 'Hello. We are ready to answer your questions.',
     });
 
+    // The messages crossed between two origins: the page's frame is the servers' chat port.
+    expect(new URL(chatFrame(page)?.url() ?? 'x:').origin).toBe(served.chat_origin);
     await page.click('#supp-chat-button');
     await expect.poll(() => frameShown(page), SETTLES).toBe(true);
     expect(await chatFrame(page)?.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([
-      'openSuppChat',
+      `${served.origin} openSuppChat`,
     ]);
     await chatFrame(page)?.evaluate(() => parent.postMessage('closeSuppChat', '*'));
     await expect.poll(() => frameShown(page), SETTLES).toBe(false);
@@ -139,6 +143,74 @@ describe('support chat', () => {
       true,
       '35px',
     ]);
+    await launcher.close();
+  });
+
+  it('puts the chat page on its own origin in a sandboxed frame: neither page reaches into the other', async () => {
+    const launcher = await openLauncher({ ...served, query: '?cmd=logout' });
+    const { page } = launcher;
+    await expect.poll(() => chatFrame(page)?.evaluate(() => document.readyState), SETTLES).toBe('complete');
+    const chat = chatFrame(page);
+    if (!chat) throw new Error('no chat frame');
+    expect(new URL(chat.url()).origin).toBe(served.chat_origin);
+    expect(served.chat_origin).not.toBe(served.origin);
+    // Its own script came from its own origin, and ran without an error.
+    await expect
+      .poll(() => chat.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)))
+      .toContainEqual(expect.stringMatching(new RegExp(`^${served.chat_origin}/static/olark-`)));
+    const sandbox = await page.$eval('#supp-chat', (frame) => frame.getAttribute('sandbox') ?? '');
+    expect(sandbox.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
+
+    const launcher_reaches = await page.evaluate(() => {
+      const frame = document.getElementById('supp-chat') as HTMLIFrameElement;
+      const reach = (read: () => unknown) => {
+        try {
+          read();
+          return 'reached';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return {
+        document: frame.contentDocument === null ? 'none' : 'reached',
+        body: reach(() => frame.contentWindow?.document.body),
+        storage: reach(() => frame.contentWindow?.localStorage),
+      };
+    });
+    expect(launcher_reaches).toEqual({ document: 'none', body: 'SecurityError', storage: 'SecurityError' });
+
+    await page.fill('#password', 'not-for-the-chat');
+    const chat_reaches = await chat.evaluate(() => {
+      const reach = (read: () => unknown) => {
+        try {
+          read();
+          return 'reached';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      const launcher_window = parent as unknown as Record<string, unknown> & Window;
+      return {
+        password: reach(() => launcher_window.document.getElementById('password')),
+        flashvars: reach(() => launcher_window.flashvars),
+        storage: reach(() => launcher_window.localStorage),
+        address: reach(() => launcher_window.location.href),
+        // Without allow-top-navigation the chat cannot take the user away from the launcher.
+        navigate: reach(() => {
+          launcher_window.location.href = 'about:blank';
+        }),
+      };
+    });
+    expect(chat_reaches).toEqual({
+      password: 'SecurityError',
+      flashvars: 'SecurityError',
+      storage: 'SecurityError',
+      address: 'SecurityError',
+      navigate: 'SecurityError',
+    });
+    expect(new URL(page.url()).origin).toBe(served.origin);
+    // The one error: the browser's report of the refused navigation, which names the sandbox as the reason.
+    expect(launcher.errors).toEqual([expect.stringMatching(/navigation of the top-level window is sandboxed/)]);
     await launcher.close();
   });
 });

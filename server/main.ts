@@ -36,6 +36,7 @@ try {
   fail(`cannot start: ${error instanceof DataFolderBusyError ? error.message : String(error)}`);
 }
 console.log(`Velmora at ${app.url}`);
+console.log(`Velmora support chat page at ${app.chat_url}/olark/index.html`);
 
 let stopping = false;
 const stop = (signal: NodeJS.Signals) => {

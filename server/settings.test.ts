@@ -7,6 +7,7 @@ describe('parseSettings', () => {
   it('gives the documented defaults for an empty environment', () => {
     expect(parseSettings({}, CWD)).toEqual({
       port: 8080,
+      chat_port: 8081,
       host: '127.0.0.1',
       data_dir: '/srv/velmora/data',
       step_seconds: 60,
@@ -67,11 +68,27 @@ describe('parseSettings', () => {
   });
 
   it.each([
+    [{}, 8080, 8081],
+    [{ PORT: '9000' }, 9000, 9001],
+    // Port 0 is for tests and tools, which run many servers at once: the chat page takes any free port too.
+    [{ PORT: '0' }, 0, 0],
+    [{ PORT: '65535' }, 65_535, 0],
+    [{ CHAT_PORT: '9443' }, 8080, 9443],
+    [{ PORT: '0', CHAT_PORT: '8081' }, 0, 8081],
+    [{ PORT: '9000', CHAT_PORT: '0' }, 9000, 0],
+  ])('reads the ports of %j as PORT %i and CHAT_PORT %i', (env, port, chat_port) => {
+    expect(parseSettings(env, CWD)).toMatchObject({ port, chat_port });
+  });
+
+  it.each([
     ['PORT', '65536'],
     ['PORT', '-1'],
     ['PORT', '80.5'],
     ['PORT', '0x50'],
     ['PORT', 'http'],
+    ['CHAT_PORT', '65536'],
+    ['CHAT_PORT', 'eighty'],
+    ['CHAT_PORT', '8080'],
     ['HOST', 'local host'],
     ['HOST', 'http://127.0.0.1'],
     ['STEP_SECONDS', '9'],

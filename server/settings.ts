@@ -39,6 +39,11 @@ export interface AbuseLimits {
 /** The typed, frozen settings of one server process. */
 export interface ServerSettings {
   readonly port: number;
+  /**
+   * Port of the support chat page's own origin (0: any free port); the launcher asks the main port for it. Never
+   * the main port: the chat page runs an outside service's script, which must not share the launcher's origin.
+   */
+  readonly chat_port: number;
   readonly host: string;
   /** Absolute folder of the database. */
   readonly data_dir: string;
@@ -118,6 +123,18 @@ export function parseSettings(env: Environment = process.env, cwd: string = proc
   const host = read('HOST', '127.0.0.1');
   if (/[\s/]/.test(host)) throw new SettingsError('HOST', host, 'a host name or address');
 
+  const port = integer('PORT', 8080, 0, 65_535, 'a port number 0 to 65535');
+  const chat_port = integer(
+    'CHAT_PORT',
+    port === 0 || port === 65_535 ? 0 : port + 1,
+    0,
+    65_535,
+    'a port number 0 to 65535, other than PORT',
+  );
+  if (chat_port !== 0 && chat_port === port) {
+    throw new SettingsError('CHAT_PORT', String(chat_port), 'a port number 0 to 65535, other than PORT');
+  }
+
   const limits: AbuseLimits = Object.freeze({
     signin_fails_per_login: count('SIGNIN_FAILS_PER_LOGIN', 10),
     signin_fails_per_address: count('SIGNIN_FAILS_PER_ADDRESS', 50),
@@ -131,7 +148,8 @@ export function parseSettings(env: Environment = process.env, cwd: string = proc
     session_id_octets: integer('SESSION_ID_OCTETS', 64, 16, 1024, 'octets from 16 to 1024'),
   });
   return Object.freeze({
-    port: integer('PORT', 8080, 0, 65_535, 'a port number 0 to 65535'),
+    port,
+    chat_port,
     host,
     data_dir: folder('DATA_DIR', './data'),
     step_seconds: integer(

@@ -24,7 +24,10 @@ export interface Deployment {
   /** Base URLs of the game servers of A's and B's operators; empty means the page's own origin. */
   readonly game_url_a: string;
   readonly game_url_b: string;
-  /** The support chat page on the support host. */
+  /**
+   * The support chat page: an absolute URL on the support host, or a path on the chat page's own origin at the
+   * launcher's server (the page's scheme and host name with the port that server names), never the launcher's.
+   */
   readonly supp_chat_url: string;
   /** The chat service's support group (32 hexadecimal digits) and site id ("dddd-ddd-dd-dddd"); empty: none. */
   readonly supp_chat_group_id: string;

@@ -37,9 +37,17 @@ export async function withThrottledApp(
       // Every start signs in a new guest from this one address.
       GUESTS_PER_ADDRESS_HOUR: '100000',
     });
-    const app = await startApp(settings, { log: () => {} });
+    // The launcher is reached through the proxy; the chat page, on its own port, directly, as its policy is told.
+    let proxy: ThrottleProxy | undefined;
+    let chat_port: number | undefined;
+    const public_ports = {
+      launcher: () => (proxy ? Number(new URL(proxy.origin).port) : undefined),
+      chat: () => chat_port,
+    };
+    const app = await startApp(settings, { log: () => {}, public_ports });
+    chat_port = app.chat_address.port;
     try {
-      const proxy = await ThrottleProxy.start({ host: '127.0.0.1', port: app.address.port }, link);
+      proxy = await ThrottleProxy.start({ host: '127.0.0.1', port: app.address.port }, link);
       try {
         await measure({ origin: proxy.origin, proxy, client_dir: client });
       } finally {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { type RunningApp, startApp } from '../../server/http/startApp';
+import { type RunningApp, type StartOptions, startApp } from '../../server/http/startApp';
 import { parseSettings } from '../../server/settings';
 import { fewerTextureUnits, launchBrowser, refuseWebgl } from './browser';
 import { writeScreenshot } from './game';
@@ -17,15 +17,19 @@ export interface Reference {
   stop(): Promise<void>;
 }
 
-/** The reference servers in this process, on a free port of 127.0.0.1, with a fresh database. */
-export async function startReference(env: Record<string, string> = {}): Promise<Reference> {
+/**
+ * The reference servers in this process, on free ports of 127.0.0.1, with a fresh database; `public_ports` when
+ * proxies of the test stand in front of them.
+ */
+export async function startReference(
+  env: Record<string, string> = {},
+  options: Pick<StartOptions, 'public_ports'> = {},
+): Promise<Reference> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-launcher-'));
   const data_dir = join(root, 'data');
   const app = await startApp(
     parseSettings({ PORT: '0', DATA_DIR: data_dir, CLIENT_DIR: inject('client_dir'), ...env }),
-    {
-      log: () => {},
-    },
+    { ...options, log: () => {} },
   );
   return {
     app,
@@ -43,6 +47,8 @@ export async function startReference(env: Record<string, string> = {}): Promise<
  */
 export function sharedReference(env: Record<string, string> = {}): {
   readonly origin: string;
+  /** The chat page's own origin: the servers' chat port. */
+  readonly chat_origin: string;
   readonly browser: Browser;
 } {
   let reference: Reference | undefined;
@@ -62,6 +68,9 @@ export function sharedReference(env: Record<string, string> = {}): {
   return {
     get origin() {
       return started(reference).app.url;
+    },
+    get chat_origin() {
+      return started(reference).app.chat_url;
     },
     get browser() {
       return started(browser);

@@ -67,8 +67,14 @@ const COPY_PATH = /\.(br|gz)$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const INDEX = 'index.html';
 
-/** Headers sent with a file besides its own (security headers), by its path relative to the folder; '' for a 404. */
-export type FileHeaders = (name: string) => Readonly<Record<string, string>>;
+/**
+ * Headers sent with a file besides its own (security headers), by its path relative to the folder ('' for a 404)
+ * and the request, whose Host names the origin the answer goes to.
+ */
+export type FileHeaders = (name: string, req: IncomingMessage) => Readonly<Record<string, string>>;
+
+/** Whether a server serves a file of the folder, by its path relative to the folder (`/` separators). */
+export type FileFilter = (name: string) => boolean;
 
 /** A file found in the client folder. */
 interface Found {
@@ -96,18 +102,21 @@ export class StaticFiles {
   private readonly tags = new Map<string, { size: number; mtime_ms: number; tag: Promise<string> }>();
 
   private readonly headers: FileHeaders;
+  private readonly serves: FileFilter;
 
-  public constructor(root: string, headers: FileHeaders = () => BASE_HEADERS) {
+  /** `serves` picks the files this server answers with; any other is answered as missing. */
+  public constructor(root: string, headers: FileHeaders = () => BASE_HEADERS, serves: FileFilter = () => true) {
     this.root = resolve(root);
     this.headers = headers;
+    this.serves = serves;
   }
 
   /** Answers one GET or HEAD for the raw (still percent-encoded) path. */
   public async serve(req: IncomingMessage, res: ServerResponse, raw_path: string): Promise<void> {
     const file = await this.find(raw_path);
-    if (!file) {
+    if (!file || !this.serves(file.name)) {
       res
-        .writeHead(404, { ...this.headers(''), 'content-type': 'text/plain; charset=utf-8' })
+        .writeHead(404, { ...this.headers('', req), 'content-type': 'text/plain; charset=utf-8' })
         .end(req.method === 'HEAD' ? '' : 'not found');
       return;
     }
@@ -119,7 +128,7 @@ export class StaticFiles {
     const hashed = HASHED_NAME.test(file.name);
 
     const validators: Record<string, string> = {
-      ...this.headers(file.name),
+      ...this.headers(file.name, req),
       'last-modified': new Date(file.mtime_ms).toUTCString(),
     };
     if (hashed) validators['cache-control'] = IMMUTABLE;

@@ -1,11 +1,11 @@
 /**
- * The one HTTP server of the process: authentication API, game endpoint and the built client on `node:http`.
+ * The main HTTP server of the process: authentication API, game endpoint and the built client on `node:http`
+ * (the chat page has a listener of its own, `chatServer.ts`).
  *
  * Order of dispatch: the auth handler sees every request first (it answers `undefined` for paths it does not
- * own); then the game endpoint; then the other API prefixes, which only ever answer 404; then static files.
- * Every answer carries the security headers of `securityHeaders.ts`, and the client's files their page policy.
- *
- * The deals' public proofs (`/fairness/`) have their own handler, asked right after the auth handler.
+ * own); then the game endpoint; then the other API prefixes, which only ever answer 404; then the chat page's
+ * port; then static files. Every answer carries the security headers of `securityHeaders.ts`, and the client's
+ * files their page policy.
  */
 import {
   createServer,
@@ -17,9 +17,11 @@ import {
 import type { AddressInfo } from 'node:net';
 import type { ServerSettings } from '../settings';
 import { BODY_LIMIT, ClientGoneError, readBody } from './body';
+import { CHAT_PAGE_FOLDER } from './chatServer';
 import { type ClientOrigins, NO_OUTSIDE_ORIGINS } from './clientOrigins';
-import { StaticFiles } from './StaticFiles';
-import { BASE_HEADERS, staticFileHeaders } from './securityHeaders';
+import { notModified, StaticFiles } from './StaticFiles';
+import { BASE_HEADERS, launcherFileHeaders } from './securityHeaders';
+import { originOn, requestHostName, urlHostName } from './servedOrigins';
 
 /** A request as the auth handler sees it; `path` has no query string. */
 export interface AuthRequest {
@@ -59,22 +61,10 @@ export interface GameReply {
 /** Answers one POST of the game endpoint through `reply`; `operator` is null on the debug path. */
 export type GameHandler = (operator: string | null, body: Buffer, reply: GameReply) => void;
 
-/** A proof's answer: the headers of its own (the server adds those of every answer) and a body, JSON or empty. */
-export interface FairnessAnswer {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** Answers a request for the deals' proofs, or `undefined` when the path is not one of its own. */
-export type FairnessHandler = (method: string, path: string) => FairnessAnswer | undefined;
-
 /** What the server dispatches to. */
 export interface AppRoutes {
   auth: AuthHandler;
   game: GameHandler;
-  /** Absent: the proofs' paths answer 404. */
-  fairness?: FairnessHandler;
 }
 
 /** Options of {@link createAppServer}. */
@@ -82,6 +72,11 @@ export interface AppServerOptions {
   settings: Pick<ServerSettings, 'host' | 'port' | 'client_dir'>;
   /** What the client reaches besides this server, for the pages' policy (default: nothing). */
   client_origins?: ClientOrigins;
+  /**
+   * The port of the chat page's own origin once its listener has one: the launcher asks for it at
+   * {@link CHAT_PORT_PATH}, and its page's policy frames it. Absent: no chat page is served.
+   */
+  chat_port?: () => number | undefined;
   routes: AppRoutes;
   /** Where failures are reported (default `console.error`); never given a body, a header or a query string. */
   log?: (line: string) => void;
@@ -107,8 +102,13 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 const GAME_PATH = /^\/([^/]+)\/api\/3\/bets\/888$/;
 const DEBUG_GAME_PATH = '/bets/888';
 /** Paths of the APIs: never served from the client folder. */
-const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|fairness(\/|$)|[^/]+\/api(\/|$))/;
+const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|[^/]+\/api(\/|$))/;
 const OCTETS = 'application/octet-stream';
+/**
+ * Where the launcher asks for the chat page's port (`{"port": 8081}`), beside its page; the port may be one taken
+ * at random, so it is never a built-in setting.
+ */
+export const CHAT_PORT_PATH = '/support-chat.json';
 /** {@link BASE_HEADERS} as a flat list, the form the game endpoint's answers use. */
 const BASE_LIST = Object.entries(BASE_HEADERS).flat();
 
@@ -116,7 +116,16 @@ const BASE_LIST = Object.entries(BASE_HEADERS).flat();
 export function createAppServer(options: AppServerOptions): AppServer {
   const { settings, routes } = options;
   const log = options.log ?? ((line: string) => console.error(line));
-  const files = new StaticFiles(settings.client_dir, staticFileHeaders(options.client_origins ?? NO_OUTSIDE_ORIGINS));
+  const chat_port = options.chat_port ?? (() => undefined);
+  const fallback_host = urlHostName(settings.host);
+  const files = new StaticFiles(
+    settings.client_dir,
+    launcherFileHeaders(options.client_origins ?? NO_OUTSIDE_ORIGINS, (req) =>
+      originOn(requestHostName(req, fallback_host), chat_port()),
+    ),
+    // The chat page has its own origin; here its outside script would share the launcher's.
+    (name) => !CHAT_PAGE_FOLDER.test(name),
+  );
   /** Set by `close`: keep-alive connections must end with their current answer, or they would hold the close up. */
   let closing = false;
 
@@ -157,13 +166,6 @@ export function createAppServer(options: AppServerOptions): AppServer {
       sendAuth(res, await auth);
       return;
     }
-    const proof = routes.fairness?.(method, path);
-    if (proof) {
-      const headers = { ...proof.headers, ...BASE_HEADERS, 'content-length': Buffer.byteLength(proof.body) };
-      // Node sends no body for HEAD; the length stays that of the GET.
-      res.writeHead(proof.status, headers).end(proof.body);
-      return;
-    }
 
     const operator = path === DEBUG_GAME_PATH ? null : GAME_PATH.exec(path)?.[1];
     if (operator !== undefined && method === 'POST') {
@@ -176,6 +178,11 @@ export function createAppServer(options: AppServerOptions): AppServer {
     }
     if (method !== 'GET' && method !== 'HEAD') {
       res.writeHead(405, { ...BASE_HEADERS, allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const port = path === CHAT_PORT_PATH ? chat_port() : undefined;
+    if (port !== undefined) {
+      answerChatPort(req, res, port);
       return;
     }
     await files.serve(req, res, path);
@@ -239,6 +246,23 @@ export function createAppServer(options: AppServerOptions): AppServer {
       }),
   };
   return app;
+}
+
+/** `{"port": N}`, revalidated at every start like the client's other files: a restart may take another port. */
+function answerChatPort(req: IncomingMessage, res: ServerResponse, port: number): void {
+  const etag = `"chat-port-${port}"`;
+  const headers = { ...BASE_HEADERS, 'cache-control': 'no-cache', etag };
+  if (notModified(req.headers, etag, 0)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  const text = JSON.stringify({ port });
+  res.writeHead(200, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  res.end(req.method === 'HEAD' ? undefined : text);
 }
 
 function sendAuth(res: ServerResponse, answer: AuthAnswer): void {

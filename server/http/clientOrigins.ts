@@ -8,7 +8,7 @@ import { type Environment, SettingsError } from '../settings';
 export interface ClientOrigins {
   /** Authentication servers, game servers and the debug game server (`host:port`, any scheme, when one is set). */
   readonly connect: readonly string[];
-  /** Origin of the support chat page when it is not this server's copy; empty: the copy served here. */
+  /** Origin of the support chat page when it is not this server's copy; empty: the copy on the chat port. */
   readonly chat_page: string;
   /** Origin of the chat service's loader script, which the chat page loads; empty: none. */
   readonly chat_service: string;
@@ -19,7 +19,7 @@ export const NO_OUTSIDE_ORIGINS: ClientOrigins = Object.freeze({ connect: [], ch
 
 /**
  * Parses the client's settings the way the build does (unset or blank: the default). A URL setting must be an
- * absolute http(s) URL or empty; the chat page's may also be a relative path, which stays on this server. A bad
+ * absolute http(s) URL or empty; the chat page's may also be a relative path, on this server's chat port. A bad
  * value throws {@link SettingsError} naming the variable.
  */
 export function parseClientOrigins(env: Environment = process.env): ClientOrigins {

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type IncomingMessage, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsError } from '../settings';
 import { type AppServer, createAppServer } from './appServer';
+import { type ChatServer, createChatServer } from './chatServer';
 import { type ClientOrigins, NO_OUTSIDE_ORIGINS, parseClientOrigins } from './clientOrigins';
 import { chatPagePolicy, launcherPolicy } from './securityHeaders';
 
@@ -65,23 +67,35 @@ describe('parseClientOrigins', () => {
   });
 });
 
+const LAUNCHER = 'http://127.0.0.1:8080';
+const CHAT = 'http://127.0.0.1:8081';
+
 describe('page policies', () => {
   it.each([
-    ['launcher, own origin only', launcherPolicy(NO_OUTSIDE_ORIGINS), "'self' data: blob:", "'self'", "'none'"],
+    ['launcher, own origin only', launcherPolicy(NO_OUTSIDE_ORIGINS, CHAT), "'self' data: blob:", CHAT, "'none'"],
     [
       'launcher, configured',
-      launcherPolicy(CONFIGURED),
+      launcherPolicy(CONFIGURED, CHAT),
       "'self' data: blob: https://auth.example.com https://game.example.com",
-      "'self' https://support.example.com",
+      `${CHAT} https://support.example.com`,
       "'none'",
     ],
-    ['chat page, no service', chatPagePolicy(NO_OUTSIDE_ORIGINS), "'self' data: blob:", undefined, "'self'"],
+    ['launcher, no chat port', launcherPolicy(NO_OUTSIDE_ORIGINS, ''), "'self' data: blob:", "'none'", "'none'"],
+    ['chat page, no service', chatPagePolicy(NO_OUTSIDE_ORIGINS, LAUNCHER), "'self' data: blob:", undefined, LAUNCHER],
     [
       'chat page with a service',
-      chatPagePolicy(CONFIGURED),
+      chatPagePolicy(CONFIGURED, LAUNCHER),
       "'self' data: blob: https://chat.example.net",
       'https://chat.example.net',
-      "'self'",
+      LAUNCHER,
+    ],
+    // Before the launcher's port is taken nobody can have been told the chat port: nothing may frame the page.
+    [
+      'chat page, launcher not listening',
+      chatPagePolicy(NO_OUTSIDE_ORIGINS, ''),
+      "'self' data: blob:",
+      undefined,
+      "'none'",
     ],
   ])('%s: connect-src, frame-src and frame-ancestors', (_name, policy, connect, frame, ancestors) => {
     const parsed = directives(policy);
@@ -91,8 +105,8 @@ describe('page policies', () => {
   });
 
   it.each([
-    ['launcher', launcherPolicy(CONFIGURED)],
-    ['chat page', chatPagePolicy(NO_OUTSIDE_ORIGINS)],
+    ['launcher', launcherPolicy(CONFIGURED, CHAT)],
+    ['chat page', chatPagePolicy(NO_OUTSIDE_ORIGINS, LAUNCHER)],
   ])('%s: scripts only from known places, no inline code, no plugins, no base or outside form target', (_n, p) => {
     const parsed = directives(p);
     expect(parsed['default-src']).toEqual(["'self'"]);
@@ -105,52 +119,131 @@ describe('page policies', () => {
   });
 
   it('lets the chat page load the service script, and the launcher no outside script', () => {
-    expect(directives(chatPagePolicy(CONFIGURED))['script-src']).toContain('https://chat.example.net');
-    expect(directives(launcherPolicy(CONFIGURED))['script-src']?.filter((s) => s.includes('example'))).toEqual([]);
+    expect(directives(chatPagePolicy(CONFIGURED, LAUNCHER))['script-src']).toContain('https://chat.example.net');
+    expect(directives(launcherPolicy(CONFIGURED, CHAT))['script-src']?.filter((s) => s.includes('example'))).toEqual(
+      [],
+    );
   });
 });
 
 describe('headers on the wire', () => {
   const root = mkdtempSync(join(tmpdir(), 'velmora-headers-'));
   mkdirSync(join(root, 'olark'));
+  mkdirSync(join(root, 'static'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>V</title>');
   writeFileSync(join(root, 'olark', 'index.html'), '<!doctype html><title>Chat</title>');
+  writeFileSync(join(root, 'static', 'olark-abcdefgh.js'), 'export {};');
+  const settings = { host: '127.0.0.1', port: 0, chat_port: 0, client_dir: root };
   let app: AppServer;
+  let chat: ChatServer;
   let base = '';
+  let chat_base = '';
 
   beforeAll(async () => {
+    let launcher_port: number | undefined;
+    let chat_port: number | undefined;
+    chat = createChatServer({ settings, client_origins: CONFIGURED, ports: { launcher: () => launcher_port } });
     app = createAppServer({
-      settings: { host: '127.0.0.1', port: 0, client_dir: root },
+      settings,
       client_origins: CONFIGURED,
+      chat_port: () => chat_port,
       routes: {
         auth: (req) => (req.path.startsWith('/mobile/api/') ? Promise.resolve({ status: 200, body: {} }) : undefined),
         game: (_operator, _body, reply) => reply.send({ status: 200, body: new Uint8Array([8, 1]) }),
       },
       log: () => {},
     });
-    base = `http://127.0.0.1:${(await app.listen()).port}`;
+    chat_port = (await chat.listen()).port;
+    launcher_port = (await app.listen()).port;
+    base = `http://127.0.0.1:${launcher_port}`;
+    chat_base = `http://127.0.0.1:${chat_port}`;
   });
 
   afterAll(async () => {
-    await app.close();
+    await Promise.all([app.close(), chat.close()]);
     rmSync(root, { recursive: true, force: true });
   });
 
   it.each([
-    ['GET', '/', "frame-ancestors 'none'"],
-    ['GET', '/olark/index.html', "frame-ancestors 'self'"],
-    ['GET', '/missing.png', "frame-ancestors 'none'"],
+    ['GET', '/', 'launcher'],
+    ['GET', '/missing.png', 'launcher'],
+    ['GET', '/olark/index.html', 'launcher'],
     ['POST', '/mobile/api/auth/fun', undefined],
     ['POST', '/VELMORA1/api/3/bets/888', undefined],
     ['GET', '/mobile/api/nothing-here', undefined],
+    ['GET', '/support-chat.json', undefined],
     ['DELETE', '/', undefined],
-  ])('%s %s: nosniff, no referrer, and the page policy where a page is', async (method, path, ancestors) => {
+  ])('main port, %s %s: nosniff, no referrer, and the page policy where a page is', async (method, path, page) => {
     const response = await fetch(base + path, { method });
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     const csp = response.headers.get('content-security-policy');
-    if (ancestors === undefined) expect(csp).toBeNull();
-    else expect(csp).toContain(ancestors);
+    if (page === undefined) expect(csp).toBeNull();
+    else {
+      expect(directives(csp ?? '')['frame-ancestors']).toEqual(["'none'"]);
+      expect(directives(csp ?? '')['frame-src']).toEqual([chat_base, 'https://support.example.com']);
+    }
+  });
+
+  it('main port: names the chat port, and serves no chat page of its own', async () => {
+    const port = await fetch(`${base}/support-chat.json`);
+    expect([port.status, port.headers.get('cache-control'), await port.json()]).toEqual([
+      200,
+      'no-cache',
+      { port: Number(new URL(chat_base).port) },
+    ]);
+    // Asked at every start, answered without a body while the port is the same.
+    const again = await fetch(`${base}/support-chat.json`, {
+      headers: { 'if-none-match': port.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+    // A copy here would run the chat service's script on the launcher's origin, opened at its address.
+    for (const path of [
+      '/olark/index.html',
+      '/OLARK/index.html',
+      '/%6Flark/index.html',
+      '/static/../olark/index.html',
+    ]) {
+      expect((await fetch(base + path)).status, path).toBe(404);
+    }
+  });
+
+  it.each([
+    ['/olark/index.html', 200],
+    ['/static/olark-abcdefgh.js', 200],
+    ['/', 404],
+    ['/index.html', 404],
+    ['/support-chat.json', 404],
+  ])('chat port, GET %s: %i, framed by the launcher only', async (path, status) => {
+    const response = await fetch(chat_base + path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(directives(response.headers.get('content-security-policy') ?? '')['frame-ancestors']).toEqual([base]);
+  });
+
+  it.each([
+    // The launcher is reached under the name the chat page was asked for: a page at another name is another origin.
+    ['localhost:1234', 'localhost'],
+    ['[::1]:1234', '[::1]'],
+    ['Support.Example.COM', 'support.example.com'],
+    // A Host that would smuggle sources into the policy is not taken.
+    ["evil.example 'unsafe-inline'", '127.0.0.1'],
+    ['a;b', '127.0.0.1'],
+  ])('chat port, Host %j: frame-ancestors on %s', async (host, name) => {
+    const reply = await new Promise<IncomingMessage>((resolve, reject) =>
+      request({ host: '127.0.0.1', port: new URL(chat_base).port, path: '/olark/index.html', headers: { host } })
+        .on('response', resolve)
+        .on('error', reject)
+        .end(),
+    );
+    reply.resume();
+    const policy = directives(String(reply.headers['content-security-policy']));
+    expect(policy['frame-ancestors']).toEqual([`http://${name}:${new URL(base).port}`]);
+  });
+
+  it.each([['POST'], ['PUT']])('chat port: %s is not allowed', async (method) => {
+    const response = await fetch(`${chat_base}/olark/index.html`, { method });
+    expect([response.status, response.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
   });
 
   it('keeps the policy on a 304', async () => {

@@ -2,16 +2,15 @@
  * Security headers of every answer, and the Content-Security-Policy of the client's pages, built from the origins
  * the client was configured for.
  */
+import type { IncomingMessage } from 'node:http';
 import type { ClientOrigins } from './clientOrigins';
+import type { FileHeaders } from './StaticFiles';
 
 /** Headers of every answer, API answers included. */
 export const BASE_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
-
-/** Where the support chat page is served; it is framed by the launcher, every other page by nobody. */
-const CHAT_PAGE_FOLDER = 'olark/';
 
 type Policy = Record<string, readonly string[]>;
 
@@ -36,20 +35,24 @@ function commonPolicy(): Policy {
   };
 }
 
-/** The launcher's (and the game's) page: talks to the configured servers, frames the chat page, is framed by none. */
-export function launcherPolicy(origins: ClientOrigins): string {
+/**
+ * The launcher's (and the game's) page: talks to the configured servers, frames only the chat page (the copy on
+ * `chat_origin`, this server's chat port, or the configured support host's), and is framed by none.
+ */
+export function launcherPolicy(origins: ClientOrigins, chat_origin: string): string {
   const policy = commonPolicy();
   policy['connect-src'] = [...(policy['connect-src'] ?? []), ...origins.connect];
-  policy['frame-src'] = ["'self'", ...(origins.chat_page ? [origins.chat_page] : [])];
+  const frames = [chat_origin, origins.chat_page].filter((origin) => origin !== '');
+  policy['frame-src'] = frames.length > 0 ? frames : ["'none'"];
   policy['frame-ancestors'] = ["'none'"];
   return serialize(policy);
 }
 
 /**
- * The chat page served here: framed only by the launcher, which is this server's page; the chat service, when one
- * is configured, may load its script and what that script reaches.
+ * The chat page served on the chat port: framed only by the launcher at `launcher_origin`; the chat service, when
+ * one is configured, may load its script and what that script reaches.
  */
-export function chatPagePolicy(origins: ClientOrigins): string {
+export function chatPagePolicy(origins: ClientOrigins, launcher_origin: string): string {
   const policy = commonPolicy();
   const service = origins.chat_service;
   if (service) {
@@ -58,18 +61,45 @@ export function chatPagePolicy(origins: ClientOrigins): string {
     }
     policy['frame-src'] = [service];
   }
-  policy['frame-ancestors'] = ["'self'"];
+  policy['frame-ancestors'] = [launcher_origin || "'none'"];
   return serialize(policy);
 }
 
 /**
- * Headers of the static files, by path relative to the client folder (`/` separators): the chat page's folder gets
- * its policy, every other path the launcher's. Both are built once, here.
+ * Headers of the launcher's files for a request, given the chat page's origin under the host name it was sent to.
+ * A policy is built once for each such origin in a row (every request of one browser names the same).
  */
-export function staticFileHeaders(origins: ClientOrigins): (name: string) => Readonly<Record<string, string>> {
-  const page = Object.freeze({ ...BASE_HEADERS, 'content-security-policy': launcherPolicy(origins) });
-  const chat = Object.freeze({ ...BASE_HEADERS, 'content-security-policy': chatPagePolicy(origins) });
-  return (name) => (name.startsWith(CHAT_PAGE_FOLDER) ? chat : page);
+export function launcherFileHeaders(
+  origins: ClientOrigins,
+  chat_origin: (req: IncomingMessage) => string,
+): FileHeaders {
+  const headers = lastBuilt((chat) => ({ ...BASE_HEADERS, 'content-security-policy': launcherPolicy(origins, chat) }));
+  return (_name, req) => headers(chat_origin(req));
+}
+
+/** Headers of the chat page's files for a request, given the launcher's origin under the host name it was sent to. */
+export function chatFileHeaders(
+  origins: ClientOrigins,
+  launcher_origin: (req: IncomingMessage) => string,
+): FileHeaders {
+  const headers = lastBuilt((launcher) => ({
+    ...BASE_HEADERS,
+    'content-security-policy': chatPagePolicy(origins, launcher),
+  }));
+  return (_name, req) => headers(launcher_origin(req));
+}
+
+/** `build`, remembering its last answer, for the key it was built for. */
+function lastBuilt(build: (key: string) => Record<string, string>): (key: string) => Readonly<Record<string, string>> {
+  let last_key: string | undefined;
+  let last: Readonly<Record<string, string>> = {};
+  return (key) => {
+    if (key !== last_key) {
+      last = Object.freeze(build(key));
+      last_key = key;
+    }
+    return last;
+  };
 }
 
 function serialize(policy: Policy): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatBridge } from './ChatBridge';
-import { chatPageUrl, makeSessionId } from './chatUrl';
+import { chatPageUrl, makeSessionId, resolveChatUrl } from './chatUrl';
 import { SuppChatSchedule } from './SuppChatSchedule';
 
 describe('loading schedule', () => {
@@ -95,6 +95,56 @@ describe('chat page URL', () => {
   });
 });
 
+describe('where the chat page is', () => {
+  const PAGE = 'http://app.test:8080/play/index.html';
+  const port = (answer: unknown) => {
+    const asked: string[] = [];
+    const fetch_json = (url: string) => {
+      asked.push(url);
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    };
+    return { asked, fetch_json };
+  };
+
+  it('takes an absolute URL as it is, asking nothing', async () => {
+    const { asked, fetch_json } = port({ port: 8081 });
+    expect(await resolveChatUrl('https://support.test/olark/index.html', PAGE, fetch_json)).toEqual({
+      url: 'https://support.test/olark/index.html',
+    });
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['./olark/index.html', PAGE, 'http://app.test:8081/play/olark/index.html'],
+    ['/olark/index.html', 'https://app.test/', 'https://app.test:8081/olark/index.html'],
+    ['olark/index.html', 'http://[::1]:8080/', 'http://[::1]:8081/olark/index.html'],
+  ])('puts %s from %s on the chat port the server names: %s', async (chat_url, page_url, url) => {
+    const { asked, fetch_json } = port({ port: 8081 });
+    expect(await resolveChatUrl(chat_url, page_url, fetch_json)).toEqual({ url });
+    expect(asked).toEqual([new URL('support-chat.json', page_url).href]);
+  });
+
+  it.each([
+    ['no answer', new Error('offline')],
+    ['no port', {}],
+    ['a port as text', { port: '8081' }],
+    ['port 0', { port: 0 }],
+    ['a port past 65535', { port: 65_536 }],
+    ['null', null],
+  ])('has no chat page when the server gives %s', async (_name, answer) => {
+    expect(await resolveChatUrl('./olark/index.html', PAGE, port(answer).fetch_json)).toEqual({
+      refused: 'no chat port',
+    });
+  });
+
+  it.each([
+    ['a relative URL onto the page port', './olark/index.html', { port: 8080 }],
+    ['an absolute URL on the page origin', 'http://app.test:8080/olark/index.html', {}],
+  ])('refuses %s: the chat script would share the launcher origin', async (_name, chat_url, answer) => {
+    expect(await resolveChatUrl(chat_url, PAGE, port(answer).fetch_json)).toEqual({ refused: 'same origin' });
+  });
+});
+
 describe('messages from the chat page', () => {
   const frame_window = { name: 'chat frame' };
   const stranger = { name: 'another window' };
@@ -102,8 +152,11 @@ describe('messages from the chat page', () => {
     vi.unstubAllGlobals();
   });
 
-  /** A bridge attached to a page at http://app.test/; returns what its flags were set to and a message poster. */
-  function attached(chat_url: string) {
+  /**
+   * A bridge attached to a page at http://app.test/, whose server names the chat port 8081, once it has found its
+   * chat page; returns what its flags were set to and a message poster.
+   */
+  async function attached(chat_url: string) {
     const listeners: ((event: MessageEvent) => void)[] = [];
     vi.stubGlobal('addEventListener', (_type: string, listener: (event: MessageEvent) => void) =>
       listeners.push(listener),
@@ -120,9 +173,11 @@ describe('messages from the chat page', () => {
       set_enabled: (enabled) => flags.push(enabled ? 'open' : 'closed'),
       timers: { setTimeout: () => 0, clearTimeout: () => undefined },
       page_url: 'http://app.test/play/index.html',
+      fetch_json: () => Promise.resolve({ port: 8081 }),
     });
     bridge.frame.current = { contentWindow: frame_window } as unknown as HTMLIFrameElement;
     bridge.attach();
+    await bridge.chatPage();
     const post = (data: string, source: object, origin: string) => {
       for (const listener of listeners) listener({ data, source, origin } as unknown as MessageEvent);
     };
@@ -159,18 +214,71 @@ describe('messages from the chat page', () => {
       origin: 'https://support.test',
       heard: false,
     },
-    // A chat page beside the launcher shares the page's origin.
+    // The copy at the launcher's server lives on the chat port, not beside the launcher.
     {
-      from: 'a frame beside the launcher',
+      from: "the frame on the server's chat port",
+      chat_url: './olark/index.html',
+      source: frame_window,
+      origin: 'http://app.test:8081',
+      heard: true,
+    },
+    {
+      from: 'the frame at the launcher origin',
       chat_url: './olark/index.html',
       source: frame_window,
       origin: 'http://app.test',
-      heard: true,
+      heard: false,
     },
-  ])('from $from are heard: $heard', ({ chat_url, source, origin, heard }) => {
-    const { flags, post } = attached(chat_url);
+  ])('from $from are heard: $heard', async ({ chat_url, source, origin, heard }) => {
+    const { flags, post } = await attached(chat_url);
     post('loadedSuppChat', source, origin);
     post('closeSuppChat', source, origin);
     expect(flags).toEqual(heard ? ['loaded', 'closed'] : []);
+  });
+});
+
+describe('loading the chat page', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drops a load whose port arrives after a sign-in emptied the frame; a later load takes the port found', async () => {
+    vi.useFakeTimers();
+    let answer: (value: unknown) => void = () => undefined;
+    const asked: Promise<unknown>[] = [];
+    const sources: string[] = [];
+    const bridge = new ChatBridge({
+      bridge: { variant: 'browser', onReady: () => undefined, language: () => 'en' },
+      chat_url: './olark/index.html',
+      session_id: '0123456789abcdef',
+      greeting: () => 'hello',
+      is_loaded: () => false,
+      set_loaded: () => undefined,
+      set_enabled: () => undefined,
+      page_url: 'http://app.test/index.html',
+      // The first question goes unanswered until the test answers it; later ones are answered at once.
+      fetch_json: () => {
+        const next = asked.length === 0 ? new Promise((resolve) => (answer = resolve)) : Promise.reject(new Error());
+        asked.push(next);
+        return next;
+      },
+    });
+    bridge.frame.current = {
+      setAttribute: (_name: string, value: string) => sources.push(value),
+    } as unknown as HTMLIFrameElement;
+    vi.stubGlobal('addEventListener', () => undefined);
+    vi.stubGlobal('removeEventListener', () => undefined);
+    bridge.attach();
+    await vi.advanceTimersByTimeAsync(3000);
+    bridge.reset();
+    answer({ port: 8081 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sources).toEqual(['about:blank']);
+    // After the reset: one skip, then a load with the port now known.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sources.slice(1).map((src) => new URL(src).origin)).toEqual(['http://app.test:8081']);
+    expect(asked).toHaveLength(1);
+    bridge.detach();
+    vi.unstubAllGlobals();
   });
 });

@@ -4,7 +4,7 @@ import { playAnimation } from '../animations';
 import type { AuthClient, RunKind } from '../auth/AuthClient';
 import { createLoginModule, readFormFields } from '../auth/createLoginModule';
 import { AUTH_PATHS, endpointUrl } from '../auth/endpoints';
-import { ChatBridge } from '../chat/ChatBridge';
+import { CHAT_FRAME_SANDBOX, ChatBridge } from '../chat/ChatBridge';
 import type { DeviceBridge } from '../device/DeviceBridge';
 import { lockOrientation } from '../device/lockOrientation';
 import { textOf } from '../languages/languages';
@@ -188,6 +188,7 @@ export class RootScreen extends Component<RootScreenProps, RootScreenState> {
         <iframe
           id="supp-chat"
           title="support chat"
+          sandbox={CHAT_FRAME_SANDBOX}
           ref={this.chat.frame}
           hidden={!(state.supp_chat_enabled && state.supp_chat_loaded)}
         />
