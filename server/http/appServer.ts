@@ -6,6 +6,8 @@
  * own); then the game endpoint; then the other API prefixes, which only ever answer 404; then the chat page's
  * port; then static files. Every answer carries the security headers of `securityHeaders.ts`, and the client's
  * files their page policy.
+ *
+ * The deals' public proofs (`/fairness/`) have their own handler, asked right after the auth handler.
  */
 import {
   createServer,
@@ -61,10 +63,22 @@ export interface GameReply {
 /** Answers one POST of the game endpoint through `reply`; `operator` is null on the debug path. */
 export type GameHandler = (operator: string | null, body: Buffer, reply: GameReply) => void;
 
+/** A proof's answer: the headers of its own (the server adds those of every answer) and a body, JSON or empty. */
+export interface FairnessAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Answers a request for the deals' proofs, or `undefined` when the path is not one of its own. */
+export type FairnessHandler = (method: string, path: string) => FairnessAnswer | undefined;
+
 /** What the server dispatches to. */
 export interface AppRoutes {
   auth: AuthHandler;
   game: GameHandler;
+  /** Absent: the proofs' paths answer 404. */
+  fairness?: FairnessHandler;
 }
 
 /** Options of {@link createAppServer}. */
@@ -102,7 +116,7 @@ export const REQUEST_TIMEOUT_MS = 60_000;
 const GAME_PATH = /^\/([^/]+)\/api\/3\/bets\/888$/;
 const DEBUG_GAME_PATH = '/bets/888';
 /** Paths of the APIs: never served from the client folder. */
-const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|[^/]+\/api(\/|$))/;
+const API_PATHS = /^\/(bets(\/|$)|mobile-api(\/|$)|fairness(\/|$)|[^/]+\/api(\/|$))/;
 const OCTETS = 'application/octet-stream';
 /**
  * Where the launcher asks for the chat page's port (`{"port": 8081}`), beside its page; the port may be one taken
@@ -164,6 +178,13 @@ export function createAppServer(options: AppServerOptions): AppServer {
     const auth = routes.auth({ method, path, headers: req.headers, body, address });
     if (auth) {
       sendAuth(res, await auth);
+      return;
+    }
+    const proof = routes.fairness?.(method, path);
+    if (proof) {
+      const headers = { ...proof.headers, ...BASE_HEADERS, 'content-length': Buffer.byteLength(proof.body) };
+      // Node sends no body for HEAD; the length stays that of the GET.
+      res.writeHead(proof.status, headers).end(proof.body);
       return;
     }
 

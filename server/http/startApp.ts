@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AuthApi } from '../auth/AuthApi';
 import { type ServerClock, systemServerClock } from '../clock';
+import { FairnessApi } from '../game/FairnessApi';
 import { GameApi } from '../game/GameApi';
 import { DEFAULT_ODDS_CAP } from '../poker/odds';
 import { OddsPool } from '../poker/oddsWorker';
@@ -71,6 +72,7 @@ export async function startApp(settings: ServerSettings, options: StartOptions =
   const pool = new OddsPool({ rtp_basis: Math.round(settings.rtp * 10_000), cap: DEFAULT_ODDS_CAP });
   const log = options.log ? { log: options.log } : {};
   const game = new GameApi({ store, settings, odds: pool, clock, ...log });
+  const fairness = new FairnessApi(store, game.engine);
   const auth = new AuthApi({
     store,
     clock,
@@ -88,7 +90,11 @@ export async function startApp(settings: ServerSettings, options: StartOptions =
     settings,
     ...origins,
     chat_port: () => ports.chat(),
-    routes: { auth: (req) => auth.handle(req), game: (operator, body, reply) => game.handle(operator, body, reply) },
+    routes: {
+      auth: (req) => auth.handle(req),
+      game: (operator, body, reply) => game.handle(operator, body, reply),
+      fairness: (method, path) => fairness.handle(method, path),
+    },
     ...log,
   });
 
