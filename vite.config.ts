@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vite';
+import { devChatPort } from './tools/build/devChatPort.ts';
 import { gameModules } from './tools/build/gameModules.ts';
 import { launcherFiles } from './tools/build/launcherFiles.ts';
 import { precompress } from './tools/build/precompress.ts';
@@ -26,7 +27,7 @@ const API_PATHS = ['/mobile-api', '/mobile/api', '/bets', '^/[A-Za-z0-9]{8}/api/
 
 export default defineConfig({
   base: './',
-  plugins: [gameModules('/src/game/main.ts'), launcherFiles(), precompress()],
+  plugins: [gameModules('/src/game/main.ts'), launcherFiles(), precompress(), devChatPort()],
   define: {
     __BUILD_DATE__: JSON.stringify(buildDate()),
   },
@@ -35,7 +36,8 @@ export default defineConfig({
     // Game files live under assets/ (served as they are); bundles go beside them, not among them.
     assetsDir: 'static',
     rollupOptions: {
-      // olark/: the support chat page, copied to the support host with the rest of the build.
+      // olark/: the support chat page, served on an origin of its own (the reference server's chat port, or the
+      // support host).
       input: { index: 'index.html', game: 'game.html', gallery: 'gallery.html', olark: 'olark/index.html' },
       // Views keep their class names: the scene graph stays readable in the page's console and in browser tests.
       output: { keepNames: true },
