@@ -4,6 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { type ClientOrigins, parseClientOrigins } from './http/clientOrigins';
+import { checkHoldFitsClient } from './http/clientTimeout';
 import { DataFolderBusyError, type RunningApp, startApp } from './http/startApp';
 import { parseSettings, type ServerSettings, SettingsError } from './settings';
 
@@ -23,6 +24,7 @@ let client_origins: ClientOrigins;
 try {
   settings = parseSettings();
   client_origins = parseClientOrigins();
+  checkHoldFitsClient(settings.hold_ms, settings.client_dir);
 } catch (error) {
   if (error instanceof SettingsError) fail(error.message);
   throw error;
