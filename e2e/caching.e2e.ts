@@ -21,8 +21,8 @@ interface Seen {
   bytes: number;
 }
 
-/** The game's and the launcher's APIs: their answers are never assets. */
-const API_PATH = /^\/(bets(\/|$)|mobile-api(\/|$)|mobile\/api(\/|$)|[^/]+\/api(\/|$))/;
+/** The game's and the launcher's APIs, and the deals' proofs: their answers are never assets. */
+const API_PATH = /^\/(bets(\/|$)|fairness\/rounds\/|mobile-api(\/|$)|mobile\/api(\/|$)|[^/]+\/api(\/|$))/;
 
 /**
  * A pass-through proxy in front of the reference server that records every answer, with its body's size on the
