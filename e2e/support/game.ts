@@ -57,6 +57,8 @@ export interface GameOptions {
   web?: boolean;
   /** Runs in the page before any of its scripts, after the launch record is set. */
   init?: () => void;
+  /** Sets up the context before the page opens (routes that stand in for a server, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** The running game page and its scripted server. */
@@ -141,6 +143,7 @@ export async function openGame(options: GameOptions = {}): Promise<OpenGame> {
   };
   const page = await context.newPage();
   try {
+    await options.prepare?.(context);
     await page.addInitScript(webgl ? fewerTextureUnits : refuseWebgl);
     await page.addInitScript(
       (launch) => {
