@@ -150,9 +150,20 @@ describe('a user on the phone, from sign-up to signing in by itself', () => {
     await page.evaluate(() =>
       (window as unknown as { __bridge_fire(n: string, v?: unknown): void }).__bridge_fire('keyboard_show', 280),
     );
-    expect(await page.$eval('#supp-chat', (frame) => (frame as HTMLElement).style.bottom)).toBe('280px');
+    // Where the frame would stand once shown: from the top of the screen down to the keyboard.
+    const box = () =>
+      page.$eval('#supp-chat', (frame) => {
+        const shown = frame.cloneNode() as HTMLElement;
+        shown.hidden = false;
+        shown.removeAttribute('src');
+        frame.after(shown);
+        const rect = shown.getBoundingClientRect();
+        shown.remove();
+        return [rect.top, innerHeight - rect.bottom, rect.width === innerWidth];
+      });
+    expect(await box()).toEqual([0, 280, true]);
     await page.evaluate(() => (window as unknown as { __bridge_fire(n: string): void }).__bridge_fire('keyboard_hide'));
-    expect(await page.$eval('#supp-chat', (frame) => (frame as HTMLElement).style.bottom)).toBe('0px');
+    expect(await box()).toEqual([0, 0, true]);
     const calls = (await launcher.calls()).map((c) => c.what);
     expect(calls).toEqual(expect.arrayContaining(['back:default-prevented', 'exitApp']));
   });

@@ -12,7 +12,9 @@ import './launcher.css';
 /** The chat frame's bottom edge follows the on-screen keyboard, so the chat's input stays above it. */
 function setChatFrameBottom(px: number): void {
   const frame = document.getElementById('supp-chat');
-  if (frame) frame.style.bottom = `${px}px`;
+  if (!frame) return;
+  frame.style.bottom = `${px}px`;
+  frame.style.height = `calc(100% - ${px}px)`;
 }
 
 /**
