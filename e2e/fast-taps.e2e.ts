@@ -52,17 +52,15 @@ function betsOpenFrom(page: OpenGame['page'], step: PokerStep) {
 }
 
 /** Taps a target on each table and ADD, round and round, until the step's betting closes. */
-async function tapThroughStep(page: OpenGame['page'], points: { x: number; y: number }[]): Promise<number> {
+async function tapThroughStep(page: OpenGame['page'], points: { x: number; y: number }[]): Promise<void> {
   const { step } = await roundState(page);
-  let taps = 0;
   for (;;) {
     for (const { x, y } of points) {
       await page.mouse.click(x, y);
-      taps++;
       await new Promise((resolve) => setTimeout(resolve, TAP_GAP_MS));
     }
     const now = await roundState(page);
-    if (now.step !== step || now.left <= BETTING_CLOSES) return taps;
+    if (now.step !== step || now.left <= BETTING_CLOSES) return;
   }
 }
 
@@ -92,14 +90,13 @@ it('stays in step with the server through two steps of 50 taps a second: every r
     ...(await Promise.all(targets.map((ref) => pagePoint(page, ref)))),
     await viewCentre(page, 'SideButtonMenu', 0, 'add_button'),
   ];
-  let taps = 0;
   for (const step of [PokerStep.PreFlop, PokerStep.Flop]) {
     await betsOpenFrom(page, step);
-    taps += await tapThroughStep(page, points);
+    await tapThroughStep(page, points);
   }
   const tapped = await roundState(page);
-  expect(taps).toBeGreaterThan(600);
-  // More bets than the server takes in a round: the later ones come back refused.
+  // How many taps land depends on the machine; more bets than the server takes in a round always do, and the later
+  // ones come back refused.
   expect(tapped.bets.length).toBeGreaterThan(200);
 
   // The next step arrives on time, as the server's.

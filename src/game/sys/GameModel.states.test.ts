@@ -170,6 +170,19 @@ describe('a stalled link', () => {
     expect(messages()).toEqual([]);
   });
 
+  it('looks again a second later when its own wait ran late, as on a page that was stopped', () => {
+    s.transport.connect();
+    s.answer({ left: 0 });
+    // The page's thread stops for five seconds: the watch runs two seconds late and gives the queue a second.
+    const now = performance.now.bind(performance);
+    const stopped = vi.spyOn(performance, 'now').mockImplementation(() => now() + 2000);
+    vi.advanceTimersByTime(STALL_NOTICE_MS);
+    expect(messages()).toEqual([]);
+    stopped.mockRestore();
+    vi.advanceTimersByTime(1000);
+    expect(messages()).toEqual([CONNECTING]);
+  });
+
   it('adds nothing once a session error has stopped polling for good', () => {
     s.transport.connect();
     s.answer({ left: 1 });

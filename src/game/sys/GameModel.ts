@@ -38,6 +38,12 @@ export const ROUND_CANCELLED = 'round_cancelled';
  * player is told that the link has stalled: a live server answers every held poll at once when its step changes.
  */
 export const STALL_NOTICE_MS = 3000;
+/**
+ * A stall watch that fires this much late found the page itself stopped (a busy main thread, a phone back from the
+ * background): an answer may be waiting in the queue behind it, so it looks again this much later instead.
+ */
+const STALL_LATE_MS = 500;
+const STALL_RECHECK_MS = 1000;
 
 /** Bet statuses after which the server never takes the bet again. */
 const FINAL_STATUSES: ReadonlySet<number> = new Set([
@@ -213,12 +219,17 @@ export class GameModel extends EventEmitter {
   private watchForStall(): void {
     if (this.stall_timeout !== undefined) this.clock.clearTimeout(this.stall_timeout);
     const step_end = this.timer.time_begin + 1000 * (this.timer.time.total ?? 0);
-    const wait = Math.max(step_end - this.clock.now(), 0) + STALL_NOTICE_MS;
+    this.armStall(Math.max(step_end - this.clock.now(), 0) + STALL_NOTICE_MS);
+  }
+
+  private armStall(wait: number): void {
+    const due = this.clock.now() + wait;
     this.stall_timeout = this.clock.setTimeout(() => {
       this.stall_timeout = undefined;
       // Polling stopped for good (a session error) has said so already.
       if (this.network_model?.network?.interval_id === null) return;
-      this.showError('CONNECTION_ERROR');
+      if (this.clock.now() - due > STALL_LATE_MS) this.armStall(STALL_RECHECK_MS);
+      else this.showError('CONNECTION_ERROR');
     }, wait);
   }
 
