@@ -68,6 +68,21 @@ describe('support chat', () => {
 
     // The real chat page loads at 3 s but, without the hosted service, never reports ready.
     await expect.poll(() => chatFrame(page)?.url() ?? '', SETTLES).toContain('user_login=guest');
+    // Shown, the chat page covers nothing of the launcher until its service draws there: it is transparent.
+    await chatFrame(page)?.waitForLoadState('load');
+    const clip = { x: 0, y: 0, width: 400, height: 200 };
+    const under = await page.screenshot({ clip });
+    const setShown = (shown: boolean) =>
+      page.$eval(
+        '#supp-chat',
+        (frame, on) => {
+          (frame as HTMLIFrameElement).hidden = !on;
+        },
+        shown,
+      );
+    await setShown(true);
+    expect((await page.screenshot({ clip })).equals(under)).toBe(true);
+    await setShown(false);
     // Resolves once the page has delivered both messages, to the launcher's listener as well as to this one.
     const delivered = page.evaluate(
       () =>
