@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exampleRecord } from '../../tools/fairness/exampleRound';
 import { commitmentOf, dealTable, tableBlocks, tableRandom, uniformDraw, wordReader } from './fairDeal';
 
 /** The worked example's seed: the bytes 00 01 02 ... 1f. */
@@ -22,50 +23,13 @@ describe('dealing from a seed', () => {
     expect(Array.from({ length: 10 }, (_, n) => random(52 - n))).toEqual([47, 28, 48, 14, 38, 5, 14, 35, 7, 1]);
   });
 
-  it.each([
-    {
-      table_id: 1,
-      seats: 4,
-      pockets: [
-        [26, 24],
-        [44, 43],
-        [21, 39],
-        [13, 16],
-      ],
-      board: [8, 2, 0, 42, 18],
+  it.each(exampleRecord().tables.map((table, i) => ({ ...table, seats: [4, 6, 8][i] as number })))(
+    'deals table $table_id of $seats seats: pockets seat by seat, then flop, turn and river',
+    (expected) => {
+      const { seats, ...cards } = expected;
+      expect(dealTable(SEED, expected.table_id, seats)).toEqual(cards);
     },
-    {
-      table_id: 2,
-      seats: 6,
-      pockets: [
-        [8, 33],
-        [14, 24],
-        [49, 47],
-        [44, 9],
-        [41, 31],
-        [45, 50],
-      ],
-      board: [26, 7, 36, 17, 22],
-    },
-    {
-      table_id: 3,
-      seats: 8,
-      pockets: [
-        [19, 16],
-        [43, 6],
-        [1, 10],
-        [3, 39],
-        [28, 35],
-        [34, 30],
-        [24, 51],
-        [38, 5],
-      ],
-      board: [23, 50, 26, 31, 37],
-    },
-  ])('deals table $table_id of $seats seats: pockets seat by seat, then flop, turn and river', (expected) => {
-    const { seats, ...cards } = expected;
-    expect(dealTable(SEED, expected.table_id, seats)).toEqual(cards);
-  });
+  );
 
   it('deals another deck for another seed, and refuses a seed that is not 32 bytes', () => {
     const other = Uint8Array.from(SEED, (byte) => byte ^ 0xff);

@@ -1,50 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { exampleRecord } from '../../../tools/fairness/exampleRound';
 import type { Clock } from '../../engine/sys/clock';
-import { FAIR_CHECKED, type FairCheck, FairDealingWatch } from './FairDealingWatch';
-import type { FairTable } from './fairness';
+import { FAIR_CHECKED, FairDealingWatch } from './FairDealingWatch';
+import type { FairCheck, FairTable } from './fairness';
 import { PokerStep, type Response } from './proto/schema';
 
-// The worked example of the dealing rules (seed 00 01 .. 1f), computed with Python's hmac and hashlib.
-const SEED = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join('');
-const COMMITMENT = '630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd';
-const DEAL: FairTable[] = [
-  {
-    table_id: 1,
-    pockets: [
-      [26, 24],
-      [44, 43],
-      [21, 39],
-      [13, 16],
-    ],
-    board: [8, 2, 0, 42, 18],
-  },
-  {
-    table_id: 2,
-    pockets: [
-      [8, 33],
-      [14, 24],
-      [49, 47],
-      [44, 9],
-      [41, 31],
-      [45, 50],
-    ],
-    board: [26, 7, 36, 17, 22],
-  },
-  {
-    table_id: 3,
-    pockets: [
-      [19, 16],
-      [43, 6],
-      [1, 10],
-      [3, 39],
-      [28, 35],
-      [34, 30],
-      [24, 51],
-      [38, 5],
-    ],
-    board: [23, 50, 26, 31, 37],
-  },
-];
+// The README's worked example (seed 00 01 .. 1f), its cards computed from the rules with Python's hmac and hashlib.
+const { commitment: COMMITMENT, seed: SEED, tables: DEAL } = exampleRecord();
 /** Community cards shown at PreFlop, Flop, Turn and River. */
 const SHOWN = [0, 3, 4, 5];
 

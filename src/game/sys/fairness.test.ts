@@ -1,47 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { exampleRecord } from '../../../tools/fairness/exampleRound';
 import { checkRound, dealFromSeed, type FairRecord, readFairRecord, uniformDraw } from './fairness';
 
-// The worked example, computed from the rules with Python's hmac and hashlib: the seed is the bytes 00 01 .. 1f.
-const SEED = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join('');
-const COMMITMENT = '630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd';
-const TABLES = [
-  {
-    table_id: 1,
-    pockets: [
-      [26, 24],
-      [44, 43],
-      [21, 39],
-      [13, 16],
-    ],
-    board: [8, 2, 0, 42, 18],
-  },
-  {
-    table_id: 2,
-    pockets: [
-      [8, 33],
-      [14, 24],
-      [49, 47],
-      [44, 9],
-      [41, 31],
-      [45, 50],
-    ],
-    board: [26, 7, 36, 17, 22],
-  },
-  {
-    table_id: 3,
-    pockets: [
-      [19, 16],
-      [43, 6],
-      [1, 10],
-      [3, 39],
-      [28, 35],
-      [34, 30],
-      [24, 51],
-      [38, 5],
-    ],
-    board: [23, 50, 26, 31, 37],
-  },
-];
+// The README's worked example (seed 00 01 .. 1f), its cards computed from the rules with Python's hmac and hashlib.
+const { commitment: COMMITMENT, seed: SEED, tables: TABLES } = exampleRecord();
 const RECORD: FairRecord = { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: TABLES };
 
 const seedBytes = () => Uint8Array.from({ length: 32 }, (_, i) => i);
