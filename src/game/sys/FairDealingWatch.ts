@@ -1,6 +1,6 @@
 import EventEmitter from 'eventemitter3';
 import { type Clock, systemClock } from '../../engine/sys/clock';
-import { checkRound, type FairCheck, type FairRecord, readFairRecord } from './fairness';
+import { cardCode, checkRound, type FairCheck, type FairRecord, readFairRecord, sameCards } from './fairness';
 import { PokerStep, type Response } from './proto/schema';
 
 /** Failed look-ups, with none ever answered, after which the server is taken to have no fairness records. */
@@ -146,14 +146,3 @@ export class FairDealingWatch extends EventEmitter {
     }
   }
 }
-
-/** The card code of a wire card: (value - 1) * 4 + (suit - 1). */
-function cardCode(card: { suit: number; value: number }): number {
-  return (card.value - 1) * 4 + (card.suit - 1);
-}
-
-function sameCards(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((card, i) => card === b[i]);
-}
-
-export type { FairCheck };

@@ -154,7 +154,13 @@ function sameDeal(claimed: readonly FairTable[], dealt: readonly FairTable[]): b
   });
 }
 
-function sameCards(a: readonly number[], b: readonly number[]): boolean {
+/** The card code of a wire card: (value - 1) * 4 + (suit - 1). */
+export function cardCode(card: { suit: number; value: number }): number {
+  return (card.value - 1) * 4 + (card.suit - 1);
+}
+
+/** Whether two runs of cards are the same cards in the same order. */
+export function sameCards(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((card, i) => card === b[i]);
 }
 
