@@ -73,6 +73,7 @@ export class NetworkModel<
   public history_rounds: number[] = [];
   /** Ids of queued bets that an answer has listed. */
   private readonly listed_ids = new Set<string>();
+  private readonly hex_ids = new WeakMap<B, string>();
   public network_error_times = 2;
   public network_error_count = 0;
   public timeout_error_times = 2;
@@ -141,7 +142,7 @@ export class NetworkModel<
   public markListed(bets: readonly SessionBet[]): void {
     const listed = idsOf(bets);
     for (const bet of this.bets_queue) {
-      const id = bet.bet_id ? bytesToHex(bet.bet_id) : undefined;
+      const id = this.idOf(bet);
       if (id !== undefined && listed.has(id)) this.listed_ids.add(id);
     }
   }
@@ -161,10 +162,21 @@ export class NetworkModel<
     const unlisted: B[] = [];
     const listed: B[] = [];
     for (const bet of this.bets_queue) {
-      const id = bet.bet_id ? bytesToHex(bet.bet_id) : undefined;
+      const id = this.idOf(bet);
       (id !== undefined && this.listed_ids.has(id) ? listed : unlisted).push(bet);
     }
     return [...unlisted, ...listed].slice(0, this.bets_per_request);
+  }
+
+  /** A queued bet's id as hex, worked out once: every request and every answer asks again for the whole queue. */
+  private idOf(bet: B): string | undefined {
+    if (!bet.bet_id) return undefined;
+    let id = this.hex_ids.get(bet);
+    if (id === undefined) {
+      id = bytesToHex(bet.bet_id);
+      this.hex_ids.set(bet, id);
+    }
+    return id;
   }
 
   /**
