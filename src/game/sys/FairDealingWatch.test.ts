@@ -47,8 +47,6 @@ function manualClock() {
   return { clock, runDue };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 function watch(server: ReturnType<typeof records>, clock = manualClock().clock) {
   const w = new FairDealingWatch('http://game.test/fairness/rounds/', { fetch: server.fetch, clock });
   const checks: FairCheck[] = [];
@@ -62,12 +60,12 @@ describe('checking each round after River', () => {
     server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT });
     const { w, checks } = watch(server);
     w.onAnswer(answer(6, PokerStep.Turn));
-    await settle();
+    await w.idle();
     for (const step of [PokerStep.PreFlop, PokerStep.Flop, PokerStep.Turn]) w.onAnswer(answer(7, step));
     server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: DEAL });
     w.onAnswer(answer(7, PokerStep.River));
     w.onAnswer(answer(7, PokerStep.River));
-    await settle();
+    await w.idle();
     expect(checks).toEqual([{ round: 7, commitment: COMMITMENT, seed: SEED }]);
   });
 
@@ -77,13 +75,13 @@ describe('checking each round after River', () => {
     const time = manualClock();
     const { w, checks } = watch(server, time.clock);
     w.onAnswer(answer(6, PokerStep.River));
-    await settle();
+    await w.idle();
     w.onAnswer(answer(7, PokerStep.River));
-    await settle();
+    await w.idle();
     expect(checks).toEqual([]);
     server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: DEAL });
     time.runDue();
-    await settle();
+    await w.idle();
     expect(checks.map((c) => c.failure)).toEqual([undefined]);
   });
 
@@ -105,13 +103,13 @@ describe('checking each round after River', () => {
     server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT });
     const { w, checks } = watch(server);
     w.onAnswer(answer(6, PokerStep.Turn));
-    await settle();
+    await w.idle();
     const altered = shown(DEAL);
     server.shown.set(7, { algorithm: 'velmora-v1', round: 7, commitment: COMMITMENT, seed: SEED, tables: DEAL });
     for (const step of [PokerStep.Flop, PokerStep.Turn, PokerStep.River]) {
       w.onAnswer(answer(7, step, changeAt === undefined || step >= changeAt ? (altered as FairTable[]) : DEAL));
     }
-    await settle();
+    await w.idle();
     expect(checks.map((c) => c.failure)).toEqual(['cards']);
   });
 
@@ -121,7 +119,7 @@ describe('checking each round after River', () => {
     server.shown.set(8, { algorithm: 'velmora-v1', round: 8, commitment: COMMITMENT });
     const { w, checks } = watch(server);
     w.onAnswer(answer(7, PokerStep.River));
-    await settle();
+    await w.idle();
     expect(checks).toEqual([]);
     expect(server.asked).toEqual([8]);
   });
@@ -131,7 +129,7 @@ describe('checking each round after River', () => {
     const { w, checks } = watch(server);
     for (let round = 6; round < 12; round++) {
       for (const step of [PokerStep.PreFlop, PokerStep.River]) w.onAnswer(answer(round, step));
-      await settle();
+      await w.idle();
     }
     expect(server.asked).toEqual([7, 8]);
     expect(w.given_up).toBe(true);

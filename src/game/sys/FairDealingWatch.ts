@@ -41,6 +41,8 @@ export class FairDealingWatch extends EventEmitter {
   private readonly commitments = new Map<number, string>();
   private readonly cards = new Map<number, RoundCards>();
   private readonly asked = new Set<number>();
+  /** Look-ups and checks under way. */
+  private readonly working = new Set<Promise<void>>();
   private readonly checked = new Set<number>();
   private readonly fetch: NonNullable<FairDealingOptions['fetch']>;
   private readonly clock: Clock;
@@ -63,6 +65,17 @@ export class FairDealingWatch extends EventEmitter {
     return !this.answered && this.failures >= GIVE_UP_AFTER;
   }
 
+  /** Resolves once no look-up or check is under way (a retry waiting for its time is not). */
+  public async idle(): Promise<void> {
+    while (this.working.size > 0) await Promise.allSettled([...this.working]);
+  }
+
+  private track(work: Promise<void>): void {
+    this.working.add(work);
+    const done = () => this.working.delete(work);
+    work.then(done, done);
+  }
+
   /** Takes one game answer: the round's cards, the next round's commitment, and the check after River. */
   public onAnswer(answer: Response): void {
     const state = answer.gamestate888;
@@ -72,7 +85,7 @@ export class FairDealingWatch extends EventEmitter {
     this.note(round, state.tables);
     if (state.step === PokerStep.River && this.commitments.has(round) && !this.asked.has(round)) {
       this.asked.add(round);
-      void this.reveal(round, REVEAL_TRIES);
+      this.track(this.reveal(round, REVEAL_TRIES));
     }
   }
 
@@ -83,7 +96,7 @@ export class FairDealingWatch extends EventEmitter {
       for (const key of map.keys()) if (key < round) map.delete(key);
     }
     const next = round + 1;
-    if (!this.commitments.has(next)) void this.commit(next);
+    if (!this.commitments.has(next)) this.track(this.commit(next));
   }
 
   private note(round: number, tables: NonNullable<Response['gamestate888']>['tables']): void {
@@ -124,7 +137,7 @@ export class FairDealingWatch extends EventEmitter {
     const cards = this.cards.get(round);
     if (commitment === undefined || !cards || this.checked.has(round)) return;
     if (!record?.seed) {
-      if (tries > 1) this.clock.setTimeout(() => void this.reveal(round, tries - 1), REVEAL_RETRY_MS);
+      if (tries > 1) this.clock.setTimeout(() => this.track(this.reveal(round, tries - 1)), REVEAL_RETRY_MS);
       return;
     }
     this.checked.add(round);
