@@ -21,6 +21,7 @@ import type { ServerSettings } from '../settings';
 import { BODY_LIMIT, ClientGoneError, readBody } from './body';
 import { CHAT_PAGE_FOLDER } from './chatServer';
 import { type ClientOrigins, NO_OUTSIDE_ORIGINS } from './clientOrigins';
+import { closeServer, listenOn, pathOf } from './listening';
 import { notModified, StaticFiles } from './StaticFiles';
 import { BASE_HEADERS, launcherFileHeaders } from './securityHeaders';
 import { originOn, requestHostName, urlHostName } from './servedOrigins';
@@ -242,29 +243,12 @@ export function createAppServer(options: AppServerOptions): AppServer {
 
   const app: AppServer = {
     server,
-    listen: () =>
-      new Promise((resolve, reject) => {
-        server.once('error', reject);
-        // A backlog above the default 511 lets hundreds of clients connect in the same instant.
-        server.listen({ port: settings.port, host: settings.host, backlog: 2048 }, () => {
-          server.off('error', reject);
-          resolve(server.address() as AddressInfo);
-        });
-      }),
-    close: (grace_ms = 2000) =>
-      new Promise((resolve) => {
-        if (!server.listening) {
-          resolve();
-          return;
-        }
-        closing = true;
-        const cut = setTimeout(() => server.closeAllConnections(), grace_ms);
-        server.close(() => {
-          clearTimeout(cut);
-          resolve();
-        });
-        server.closeIdleConnections();
-      }),
+    // A backlog above the default 511 lets hundreds of clients connect in the same instant.
+    listen: () => listenOn(server, { port: settings.port, host: settings.host, backlog: 2048 }),
+    close: (grace_ms = 2000) => {
+      if (server.listening) closing = true;
+      return closeServer(server, grace_ms);
+    },
   };
   return app;
 }
@@ -297,12 +281,6 @@ function sendAuth(res: ServerResponse, answer: AuthAnswer): void {
 }
 
 /** The path without its query string, which may carry secrets and is never logged. */
-function pathOf(req: IncomingMessage): string {
-  const url = req.url ?? '/';
-  const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query);
-}
-
 /**
  * An error for the log: its name and where it was thrown. The message is left out: parsers quote their input in
  * it (JSON.parse does), and inputs carry passwords and tokens.

@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ServerSettings } from '../settings';
 import { type ClientOrigins, NO_OUTSIDE_ORIGINS } from './clientOrigins';
+import { closeServer, listenOn, pathOf } from './listening';
 import { StaticFiles } from './StaticFiles';
 import { BASE_HEADERS, chatFileHeaders } from './securityHeaders';
 import { originOn, requestHostName, type ServedPorts, urlHostName } from './servedOrigins';
@@ -48,9 +49,7 @@ export function createChatServer(options: ChatServerOptions): ChatServer {
 
   const server = createServer({ keepAlive: true, noDelay: true }, (req, res) => {
     const method = req.method ?? 'GET';
-    const url = req.url ?? '/';
-    const query = url.indexOf('?');
-    const path = query < 0 ? url : url.slice(0, query);
+    const path = pathOf(req);
     if (method !== 'GET' && method !== 'HEAD') {
       res.writeHead(405, { ...BASE_HEADERS, allow: 'GET, HEAD' }).end();
       return;
@@ -67,26 +66,7 @@ export function createChatServer(options: ChatServerOptions): ChatServer {
 
   return {
     server,
-    listen: () =>
-      new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen({ port: settings.chat_port, host: settings.host }, () => {
-          server.off('error', reject);
-          resolve(server.address() as AddressInfo);
-        });
-      }),
-    close: (grace_ms = 2000) =>
-      new Promise((resolve) => {
-        if (!server.listening) {
-          resolve();
-          return;
-        }
-        const cut = setTimeout(() => server.closeAllConnections(), grace_ms);
-        server.close(() => {
-          clearTimeout(cut);
-          resolve();
-        });
-        server.closeIdleConnections();
-      }),
+    listen: () => listenOn(server, { port: settings.chat_port, host: settings.host }),
+    close: (grace_ms = 2000) => closeServer(server, grace_ms),
   };
 }
