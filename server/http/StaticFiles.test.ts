@@ -1,18 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RawReply, rawRequest } from '../testing/rawRequest';
 import { StaticFiles } from './StaticFiles';
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  /** The body as it came over the wire (node:http decodes nothing). */
-  body: Buffer;
-}
+type Reply = RawReply;
 
 const root = mkdtempSync(join(tmpdir(), 'velmora-static-'));
 const client = join(root, 'client');
@@ -72,15 +68,7 @@ afterAll(async () => {
 });
 
 function send(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return rawRequest(port, method, path, undefined, headers);
 }
 
 /** The body as the client reads it, undoing the coding the answer names. */

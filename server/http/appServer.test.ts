@@ -3,26 +3,14 @@ import { Agent, type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RawReply, rawRequest } from '../testing/rawRequest';
 import { type AppServer, type AuthHandler, createAppServer, type GameHandler } from './appServer';
 import { BODY_LIMIT } from './body';
 
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
+type Reply = RawReply;
 
-/** One request with the path sent exactly as given (fetch would normalise dot segments away). */
 function send(port: number, method: string, path: string, body?: Buffer | string, headers = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+  return rawRequest(port, method, path, body, headers);
 }
 
 const root = mkdtempSync(join(tmpdir(), 'velmora-http-'));
