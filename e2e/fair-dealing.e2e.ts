@@ -3,8 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PokerStep } from '../src/game/sys/proto/schema';
 import { launchBrowser } from './support/browser';
 import { clickPanel, readPanel } from './support/coupon';
-import { clickView, type OpenGame, openGame, sceneView } from './support/game';
-import { type Reference, startReference } from './support/launcher';
+import { clickView, type OpenGame, sceneView } from './support/game';
+import { openGuestGame, type Reference, startReference } from './support/launcher';
 
 const STEP_SECONDS = 10;
 /** A round seen from its start through River takes up to two rounds from a page opened at any moment. */
@@ -38,12 +38,8 @@ async function play(records: Records): Promise<Page> {
     if (board) board[4] = ((board[4] ?? 0) + 1) % 52;
     return route.fulfill({ response: served, json: record });
   };
-  const signed = await fetch(`${reference.app.url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
-  const { token, currency } = (await signed.json()) as { token: string; currency: string };
-  const game = await openGame({
+  const game = await openGuestGame(reference, {
     browser,
-    origin: reference.app.url,
-    flashvars: { device_id: token, customer_id: 'VELMORA2', url: reference.app.url, login: '', curr: currency },
     prepare: async (context) => {
       if (records !== 'as served') await context.route('**/fairness/rounds/*', stand_in);
     },

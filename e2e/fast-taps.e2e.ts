@@ -1,12 +1,9 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../server/http/startApp';
 import { proto } from '../server/wire';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import { pagePoint } from './support/betbuttons';
-import { BETTING_CLOSES, type OpenGame, openGame, roundState, viewCentre } from './support/game';
-import { type Reference, startReference } from './support/launcher';
+import { BETTING_CLOSES, type OpenGame, roundState, viewCentre } from './support/game';
+import { openGuestGame, type Reference, readStore, startReference } from './support/launcher';
 import type { TargetRef } from './support/playfield';
 
 // Long enough steps for 10 s and more of tapping in each; the server's own limits stay at their defaults.
@@ -29,14 +26,11 @@ afterAll(async () => {
 });
 
 function stored() {
-  const db = new Database(join(reference.data_dir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  try {
+  return readStore(reference, (db) => {
     const { balance } = db.prepare('SELECT balance FROM users').get() as { balance: number };
     const bets = db.prepare('SELECT bet_id, status FROM bets').all() as { bet_id: string; status: number }[];
     return { balance, bets: new Map(bets.map((bet) => [bet.bet_id, bet.status])) };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** Waits for the step with at least 10 s of its betting time still ahead. */
@@ -65,12 +59,7 @@ async function tapThroughStep(page: OpenGame['page'], points: { x: number; y: nu
 }
 
 it('stays in step with the server through two steps of 50 taps a second: every request answered and bounded, the balance the stored one', async () => {
-  const signed = await fetch(`${reference.app.url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
-  const { token, currency } = (await signed.json()) as { token: string; currency: string };
-  game = await openGame({
-    origin: reference.app.url,
-    flashvars: { device_id: token, customer_id: 'VELMORA2', url: reference.app.url, login: '', curr: currency },
-  });
+  game = await openGuestGame(reference);
   const { page } = game;
   const answers: number[] = [];
   const sent: number[] = [];

@@ -1,12 +1,9 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../server/http/startApp';
 import { BetStatus, PokerStep } from '../src/game/sys/proto/schema';
 import type { Header } from '../src/game/ui/Header';
 import type { WinPopupView } from '../src/game/ui/popups/WinPopupView';
-import { addFirstPlayer, clickView, type OpenGame, openGame, roundState, sceneView } from './support/game';
-import { type Reference, startReference } from './support/launcher';
+import { addFirstPlayer, clickView, type OpenGame, roundState, sceneView } from './support/game';
+import { openGuestGame, type Reference, readStore, startReference } from './support/launcher';
 
 const STEP_SECONDS = 10;
 let reference: Reference;
@@ -23,8 +20,7 @@ afterAll(async () => {
 
 /** What the server has stored for its one user: the balance and the bets with their fate. */
 function stored() {
-  const db = new Database(join(reference.data_dir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  try {
+  return readStore(reference, (db) => {
     const user = db.prepare('SELECT balance FROM users').get() as { balance: number };
     const bets = db.prepare('SELECT bet_id, amount, status, pay_amount FROM bets ORDER BY seq').all() as {
       bet_id: string;
@@ -33,9 +29,7 @@ function stored() {
       pay_amount: number | null;
     }[];
     return { balance: user.balance, bets };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 type Page = OpenGame['page'];
@@ -58,12 +52,7 @@ const winScreenPlayed = async (page: Page, credits: string) =>
   );
 
 it('plays a round on the reference server by clicks alone: the bet is taken, settled at River, and the balance is the server’s', async () => {
-  const signed = await fetch(`${reference.app.url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
-  const { token, currency } = (await signed.json()) as { token: string; currency: string };
-  game = await openGame({
-    origin: reference.app.url,
-    flashvars: { device_id: token, customer_id: 'VELMORA2', url: reference.app.url, login: '', curr: currency },
-  });
+  game = await openGuestGame(reference);
   const { page } = game;
   const start = stored().balance;
   await expect.poll(() => headerBalance(page), SETTLES).toBe((start / 100).toFixed(2));

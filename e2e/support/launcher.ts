@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { type RunningApp, type StartOptions, startApp } from '../../server/http/startApp';
+import { DATABASE_FILE, type RunningApp, type StartOptions, startApp } from '../../server/http/startApp';
 import { parseSettings } from '../../server/settings';
 import { fewerTextureUnits, launchBrowser, refuseWebgl } from './browser';
-import { writeScreenshot } from './game';
+import { type GameOptions, type OpenGame, openGame, writeScreenshot } from './game';
 import { webglSlot } from './webgl';
 
 /** Running reference servers, as {@link startReference} gives them. */
@@ -39,6 +40,28 @@ export async function startReference(
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Reads the reference servers' database, read-only, while they run. */
+export function readStore<T>(reference: Reference, read: (db: Database) => T): T {
+  const db = new Database(join(reference.data_dir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Signs a guest in on the reference servers, as the launcher does, and opens the game with its launch record. */
+export async function openGuestGame(reference: Reference, options: GameOptions = {}): Promise<OpenGame> {
+  const url = reference.app.url;
+  const signed = await fetch(`${url}/mobile/api/auth/fun`, { method: 'POST', body: '{"source":888}' });
+  const { token, currency } = (await signed.json()) as { token: string; currency: string };
+  return openGame({
+    ...options,
+    origin: url,
+    flashvars: { device_id: token, customer_id: 'VELMORA2', url, login: '', curr: currency },
+  });
 }
 
 /**
